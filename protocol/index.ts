@@ -1,0 +1,5 @@
+export * from './endpoints';
+export * from './password';
+export * from './query';
+export * from './answer';
+export * from './records';

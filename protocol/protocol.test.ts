@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import {
+  actionQuery,
+  decodeArrayBody,
+  decodeLogBody,
+  encodeArrayAnswer,
+  transformPassword,
+  untransformPassword,
+} from './index';
+
+describe('password transform', () => {
+  it('puts the word before every character', () => {
+    const sent = transformPassword('123', 'abcdef');
+    expect(sent).toBe('abcdef1abcdef2abcdef3');
+    expect(sent).toHaveLength(21);
+  });
+
+  it.each([
+    ['abcdef1abcdef2', '12'],
+    ['', ''],
+    ['abcdefé', 'é'],
+    ['abcdef😀', '😀'],
+    ['abcde1', null],
+    ['abcdef1x', null],
+    ['abcdef', null],
+    ['zzzzzz1', null],
+  ])('turns %j back into %j', (sent, expected) => {
+    expect(untransformPassword(sent, 'abcdef')).toBe(expected);
+  });
+});
+
+describe('query strings', () => {
+  it('keeps the parameter order and form-encodes values', () => {
+    expect(actionQuery('login', { pass: 'p', login: 'ana maria', idadmin: 'admin' })).toBe(
+      'action=login&login=ana+maria&pass=p&idadmin=admin',
+    );
+    expect(actionQuery('login', { login: 'a&b=c', pass: 'x' })).toBe('action=login&login=a%26b%3Dc&pass=x');
+    expect(actionQuery('dashboardbyuser', { idusers: 0.5 })).toBe('action=dashboardbyuser&idusers=0.5');
+    expect(actionQuery('dashboardbyall', {})).toBe('action=dashboardbyall');
+    expect(actionQuery('login', { login: 'ção', pass: '1' })).toBe('action=login&login=%C3%A7%C3%A3o&pass=1');
+  });
+});
+
+describe('answer decoding', () => {
+  it.each([
+    ['not json', 'failed'],
+    ['null', 'null'],
+    ['"null"', 'null'],
+    ['[1]', 'failed'],
+    ['"{}"', 'failed'],
+    ['"no json"', 'failed'],
+    ['"[]"', 'answer'],
+    [encodeArrayAnswer([{ idusers: 3 }]), 'answer'],
+  ])('%j decodes as %s', (body, kind) => {
+    expect(decodeArrayBody(body).kind).toBe(kind);
+  });
+
+  it('round-trips what the service encodes', () => {
+    const decoded = decodeArrayBody(encodeArrayAnswer([{ label: 'A', value: 2 }]));
+    expect(decoded).toEqual({
+      kind: 'answer',
+      value: { rows: [{ label: 'A', value: 2 }], text: '[{"label":"A","value":2}]' },
+    });
+    expect(encodeArrayAnswer(null)).toBe('null');
+  });
+
+  it.each([
+    ['1', 'answer'],
+    ['"ok"', 'answer'],
+    ['null', 'null'],
+    ['<html>', 'failed'],
+  ])('log body %j decodes as %s', (body, kind) => {
+    expect(decodeLogBody(body).kind).toBe(kind);
+  });
+});

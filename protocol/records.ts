@@ -1,0 +1,144 @@
+// Records exchanged with the player service; field names are the service's own.
+
+export type NumberLike = number | string;
+
+export interface UserRecord {
+  idusers: NumberLike;
+  adminId: NumberLike;
+  adminPass: string;
+  adminLogin: string;
+  fullname: string;
+  login: string;
+  pass: string;
+  nascimento?: string;
+  group: string;
+  serie: string;
+  chamada: string;
+  escola: string;
+  playerId: NumberLike;
+  day: string;
+  city: string;
+  state: string;
+  country: string;
+  email: string;
+  sexo: string;
+  partner: string;
+  [extra: string]: unknown;
+}
+
+/** Fields of a UserRecord in the order of the reset records. */
+export const USER_FIELDS = [
+  'idusers',
+  'adminId',
+  'adminPass',
+  'adminLogin',
+  'fullname',
+  'login',
+  'pass',
+  'nascimento',
+  'group',
+  'serie',
+  'chamada',
+  'escola',
+  'playerId',
+  'day',
+  'city',
+  'state',
+  'country',
+  'email',
+  'sexo',
+  'partner',
+] as const;
+
+export interface DashboardSummary {
+  ngames: NumberLike;
+  acuracia: NumberLike;
+  velocidade: NumberLike;
+  estabilidade: NumberLike;
+  total_time: NumberLike;
+  pontuacao_avg: NumberLike;
+  pontuacao_sum: NumberLike;
+  idadmin: NumberLike;
+  barssum: string;
+  barsavg: string;
+  n_attention?: NumberLike;
+  ngames_attention?: NumberLike;
+  n_memory?: NumberLike;
+  n_problems?: NumberLike;
+  [extra: string]: unknown;
+}
+
+export interface TeacherGroup {
+  label: string;
+  value: NumberLike;
+}
+
+export interface PointsRow {
+  idgame: string;
+  time: NumberLike;
+  pontuacao: NumberLike;
+  idtimestamp: string;
+  index: NumberLike;
+}
+
+export interface RankingRow {
+  jogador: string;
+  acuracia: NumberLike;
+  velocidade: NumberLike;
+  estabilidade: NumberLike;
+}
+
+export const GAME_IDS = [
+  'blocos',
+  'connectome',
+  'joaninha',
+  'breakout',
+  'looktable',
+  'tangran',
+  'genius',
+  'tetris',
+] as const;
+export type GameId = (typeof GAME_IDS)[number];
+
+export const ASSESSMENT_IDS = ['attention', 'memory', 'problems'] as const;
+export type AssessmentId = (typeof ASSESSMENT_IDS)[number];
+export type ProducerId = GameId | AssessmentId;
+
+/** Two-decimal texts carry these four for Tetris and Tangram; non-finite ones travel as text too. */
+export type Figure = number | string | null;
+
+/** One measurement as it travels in the "log" parameter. */
+export interface LogObject {
+  acuracia: Figure;
+  velocidade: Figure;
+  estabilidade: Figure;
+  time: Figure;
+  success: boolean;
+  level: number | string;
+  pontuacao: number | null;
+  gameId: ProducerId;
+  timestamp: number;
+  memoria: number | null;
+  visuo_espacial: number | null;
+  resolucao_problemas: number | null;
+  psico_motora: number | null;
+  logico_matematica: number | null;
+  linguagem: number | null;
+  tentativas: number;
+  acertos: number;
+  atencao?: number | null;
+  playerId?: number;
+  adminId?: number;
+  fullname?: string;
+}
+
+export const SKILLS = [
+  'memoria',
+  'visuo_espacial',
+  'resolucao_problemas',
+  'psico_motora',
+  'logico_matematica',
+  'linguagem',
+  'atencao',
+] as const;
+export type Skill = (typeof SKILLS)[number];
