@@ -1,0 +1,20 @@
+// In-memory session settings; lost when the page reloads.
+export const SettingKey = {
+  queryEndpoint: 'vn_query_players',
+  teacherEndpoint: 'server',
+  game: 'game',
+} as const;
+
+export class SettingsService {
+  private readonly values = new Map<string, unknown>();
+
+  get(key: string): unknown {
+    return this.values.has(key) ? this.values.get(key) : false;
+  }
+
+  set(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+}
+
+export const settings = new SettingsService();

@@ -1,0 +1,35 @@
+// Every screen text by key, in the active table. `t` is for bindings (follows a language
+// change at once); `instant` is for logic that composes a message now.
+import { ref } from 'vue';
+import { pt } from './pt';
+import { en } from './en';
+
+export type Language = 'pt' | 'en';
+export type CatalogueKey = keyof typeof pt;
+
+export const tables: Record<Language, Readonly<Record<string, string>>> = { pt, en };
+
+const active = ref<Language>('pt');
+
+export function changeLanguage(code: Language): void {
+  if (code in tables) active.value = code;
+}
+
+export function currentLanguage(): Language {
+  return active.value;
+}
+
+function lookup(language: Language, key: string): string {
+  const text = tables[language][key];
+  return text === undefined ? key : text;
+}
+
+/** Reactive lookup for templates: re-renders when the language changes. */
+export function t(key: CatalogueKey | string): string {
+  return lookup(active.value, key);
+}
+
+/** The text at the moment of the call; does not follow a later language change. */
+export function instant(key: CatalogueKey | string): string {
+  return lookup(active.value, key);
+}

@@ -1,0 +1,3 @@
+export const pt = {
+  TITLE: 'Bem-vindos à Velinor',
+} as const satisfies Record<string, string>;

@@ -1,0 +1,106 @@
+// The local store (lasting records) and the session store (per-run hand-off to game pages).
+// Keys live here only. Records are whole JSON texts; a text that is not valid JSON reads as missing.
+
+export const LocalKey = {
+  user: 'com.velinor.user',
+  dashboard: 'com.velinor.dashboard',
+  dashboardAll: 'com.velinor.dashboardall',
+  measurements: 'com.velinor.measurements',
+  sample: 'com.velinor.sample',
+  /** Queue entries that were not valid JSON, set aside so they never block the queue. */
+  measurementsRejected: 'com.velinor.measurements.rejected',
+} as const;
+export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
+
+export const SessionKey = {
+  level: 'level',
+  contdown: 'com.velinor.test.contdown',
+  blocosInstructions: 'lang_blocos_instructions',
+} as const;
+
+/** The minimal key-value surface of localStorage and sessionStorage, so tests pass a fake. */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+function browserStore(kind: 'localStorage' | 'sessionStorage'): TextStore {
+  try {
+    const store = globalThis[kind];
+    if (store) return store;
+  } catch {
+    // storage disabled (private mode, sandbox): fall through
+  }
+  return memoryStore();
+}
+
+export const defaultLocal = (): TextStore => browserStore('localStorage');
+export const defaultSession = (): TextStore => browserStore('sessionStorage');
+
+/** Parses a stored text; missing, invalid JSON or a foreign shape reads as an empty object. */
+export function readRecord<T extends object>(store: TextStore, key: string): Partial<T> {
+  let text: string | null;
+  try {
+    text = store.getItem(key);
+  } catch {
+    return {};
+  }
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Writes a whole record; a user record never carries the teacher password. Returns false when refused. */
+export function writeRecord(store: TextStore, key: string, value: unknown): boolean {
+  let stored = value;
+  if (key === LocalKey.user && typeof value === 'object' && value !== null) {
+    stored = { ...(value as Record<string, unknown>), adminPass: '' };
+  }
+  try {
+    store.setItem(key, JSON.stringify(stored));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The measurement queue: an array of JSON texts. Anything else reads as no measurements. */
+export function readQueue(store: TextStore): string[] {
+  let text: string | null;
+  try {
+    text = store.getItem(LocalKey.measurements);
+  } catch {
+    return [];
+  }
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function writeQueue(store: TextStore, queue: readonly string[]): boolean {
+  try {
+    store.setItem(LocalKey.measurements, JSON.stringify(queue));
+    return true;
+  } catch {
+    return false;
+  }
+}
