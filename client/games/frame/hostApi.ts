@@ -1,0 +1,14 @@
+// What the game host offers an embedded game page. The host publishes it on its own window
+// under HOST_GLOBAL; a game page reaches it through window.parent (same origin).
+import type { LogObject } from '../../../protocol/records';
+
+export const HOST_GLOBAL = 'velinorHost';
+
+export type StatKey = 'runningTime' | 'numMoves';
+
+export interface HostOperations {
+  saveLogObject(record: LogObject): void;
+  setStat(key: StatKey, value: string | number): void;
+  timeIsOver(): void;
+  playAgain(record: LogObject): void;
+}
