@@ -1,0 +1,167 @@
+// Service settings: environment variables with working local defaults, validated once at start.
+import { randomBytes, randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { PASS_PREFIX_PATTERN } from '../../protocol';
+
+export type SameSite = 'strict' | 'lax' | 'none';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A postgres:// address, or empty for the SQLite file in dataDir. */
+  databaseUrl: string;
+  passPrefix: string;
+  /** Keys every password hash; lives outside the database. */
+  pepper: string;
+  cookieSecret: string;
+  cookieSecure: boolean;
+  cookieSameSite: SameSite;
+  /** Origins allowed besides the service's own (CORS with credentials and cross-site writes). */
+  allowedOrigins: string[];
+  /** Directory holding the built app (index.html). */
+  distDir: string;
+  /** log2 of the scrypt cost; 17 in production, lower only in tests. */
+  scryptLogN: number;
+  requestTimeoutMs: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Passwords of the two accounts that exist from the first start; generated when not given. */
+  teacherPasswords: { velinor?: string; admin?: string };
+  /** Per-address sign-in attempts a minute; generous since a class shares one address. */
+  signInPerAddressPerMinute: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+interface Generated {
+  passPrefix?: string;
+  pepper?: string;
+  cookieSecret?: string;
+}
+
+/** Values generated once per data directory and kept there, so restarts keep them. */
+function generatedSettings(dataDir: string): Generated {
+  const file = join(dataDir, 'settings.json');
+  let stored: Generated = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Generated;
+    } catch {
+      throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
+    }
+  }
+  const next: Generated = {
+    passPrefix: stored.passPrefix ?? randomWord(),
+    pepper: stored.pepper ?? randomBytes(32).toString('base64url'),
+    cookieSecret: stored.cookieSecret ?? randomBytes(32).toString('base64url'),
+  };
+  if (
+    next.passPrefix !== stored.passPrefix ||
+    next.pepper !== stored.pepper ||
+    next.cookieSecret !== stored.cookieSecret
+  ) {
+    writeFileSync(file, JSON.stringify(next, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return next;
+}
+
+function randomWord(): string {
+  let word = '';
+  for (let i = 0; i < 6; i++) word += String.fromCharCode(97 + randomInt(26));
+  return word;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const dataDirRaw = env.DATA_DIR || 'data';
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
+  mkdirSync(dataDir, { recursive: true });
+
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  }
+
+  const generated = generatedSettings(dataDir);
+  const passPrefix = env.PASS_PREFIX || generated.passPrefix!;
+  if (!PASS_PREFIX_PATTERN.test(passPrefix))
+    throw new ConfigError('PASS_PREFIX must be six lowercase letters');
+
+  const pepper = env.PEPPER || generated.pepper!;
+  if (pepper.length < 16) throw new ConfigError('PEPPER must be at least 16 characters');
+  const cookieSecret = env.COOKIE_SECRET || generated.cookieSecret!;
+  if (cookieSecret.length < 32) throw new ConfigError('COOKIE_SECRET must be at least 32 characters');
+
+  const sameSite = (env.COOKIE_SAMESITE || 'strict').toLowerCase();
+  if (sameSite !== 'strict' && sameSite !== 'lax' && sameSite !== 'none') {
+    throw new ConfigError('COOKIE_SAMESITE must be strict, lax or none');
+  }
+  const cookieSecure = flag(env, 'COOKIE_SECURE', sameSite === 'none');
+  if (sameSite === 'none' && !cookieSecure)
+    throw new ConfigError('COOKIE_SAMESITE=none needs COOKIE_SECURE=true');
+
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of allowedOrigins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
+    }
+    if (origin === '*' || parsed.origin !== origin) {
+      throw new ConfigError(
+        `ALLOWED_ORIGINS entries must be exact origins like https://app.example.org, got "${origin}"`,
+      );
+    }
+  }
+
+  const host = env.HOST || '0.0.0.0';
+  const distRaw = env.DIST_DIR || 'dist';
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir,
+    databaseUrl,
+    passPrefix,
+    pepper,
+    cookieSecret,
+    cookieSecure,
+    cookieSameSite: sameSite,
+    allowedOrigins,
+    distDir: isAbsolute(distRaw) ? distRaw : resolve(cwd, distRaw),
+    scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    teacherPasswords: {
+      velinor: env.TEACHER_VELINOR_PASSWORD || undefined,
+      admin: env.TEACHER_ADMIN_PASSWORD || undefined,
+    },
+    signInPerAddressPerMinute: integer(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
+  };
+}
