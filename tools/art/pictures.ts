@@ -1,0 +1,7 @@
+// Every picture the app uses, group by group.
+import { backdrops } from './backdrops';
+import type { Picture } from './svg';
+
+export function allPictures(): Picture[] {
+  return [...backdrops()];
+}

@@ -1,0 +1,21 @@
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import type { Picture } from './svg';
+
+const JPEG_QUALITY = 82;
+
+/** Rasterises a picture at its own pixel size into the bytes of its file format. */
+export function rasterise(pic: Picture): Buffer {
+  const resvg = new Resvg(pic.svg, {
+    fitTo: { mode: 'width', value: pic.width },
+    font: { loadSystemFonts: false },
+  });
+  const img = resvg.render();
+  if (img.width !== pic.width || img.height !== pic.height) {
+    throw new Error(`${pic.file}: rendered ${img.width}x${img.height}, expected ${pic.width}x${pic.height}`);
+  }
+  if (pic.format === 'png') return img.asPng();
+  // JPEG has no alpha: backdrops are drawn opaque, so the pixels can go straight in.
+  const encoded = jpeg.encode({ data: img.pixels, width: img.width, height: img.height }, JPEG_QUALITY);
+  return Buffer.from(encoded.data);
+}
