@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage, instant } from '../app/catalogue';
+import { LocalKey } from '../app/stores';
+import { COUNTRIES, STATES } from './profileLists';
+import { ViewPTabCtrl } from './ViewPTabCtrl';
+import { answers, down, fakeFrame, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
+
+type Svc = ConstructorParameters<typeof ViewPTabCtrl>[0]['service'];
+
+const PUPIL = {
+  ...FRAME_RESET_USER,
+  idusers: 9,
+  playerId: 9,
+  adminId: 0,
+  adminLogin: 'velinor',
+  login: 'ana',
+};
+const GROUPS = [
+  { label: '3º A', value: 4 },
+  { label: 'Sem grupo', value: 0 },
+];
+
+function setup(opts: { user?: Record<string, unknown>; service?: Partial<Svc> } = {}) {
+  const { frame, local, storedUser } = fakeFrame({ [LocalKey.user]: { ...PUPIL, ...(opts.user ?? {}) } });
+  const service = {
+    login: answers(),
+    dashboardByUser: answers(),
+    circlesOfProfessor: answers(),
+    updateOff: answers(),
+    teacherLogin: answers(),
+    ...opts.service,
+  } as Svc;
+  const goPath = vi.fn();
+  const setBackground = vi.fn();
+  const ctrl = new ViewPTabCtrl({ frame, service, local, goPath, setBackground });
+  ctrl.enter();
+  const storedDash = () =>
+    JSON.parse(local.getItem(LocalKey.dashboard) ?? 'null') as Record<string, unknown> | null;
+  return { ctrl, frame, service, goPath, setBackground, storedUser, storedDash, local };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  changeLanguage('pt');
+});
+
+describe('lists', () => {
+  it('has 250 countries, Brasil first and once, and the 27 states', () => {
+    expect(COUNTRIES).toHaveLength(250);
+    expect(new Set(COUNTRIES).size).toBe(250);
+    expect(COUNTRIES[0]).toBe('Brasil');
+    expect(COUNTRIES.at(-1)).toBe('Zâmbia');
+    expect(COUNTRIES).toContain('Santa Helena, Ascensão e Tristão da Cunha');
+    expect(STATES).toHaveLength(27);
+  });
+});
+
+describe('entering the profile', () => {
+  it('with the frame reset record: no save buttons, the default teacher, whose groups are requested', async () => {
+    const circlesOfProfessor = answers(ok(GROUPS));
+    const { ctrl, frame, setBackground } = setup({ user: FRAME_RESET_USER, service: { circlesOfProfessor } });
+    expect(setBackground).toHaveBeenCalledWith('view-l-background');
+    expect(frame.cleanUser).toHaveBeenCalledOnce();
+    expect([ctrl.statePlayer, ctrl.stateAdmin]).toEqual([false, true]);
+    expect(circlesOfProfessor).toHaveBeenCalledWith('velinor');
+    expect(ctrl.message).toBe(instant('MSG_LOADING_GROUPS'));
+    await settle();
+    expect([ctrl.stateCoded, ctrl.circles, ctrl.circle]).toEqual([true, GROUPS, GROUPS[0]]);
+    expect(ctrl.message).toBe(instant('MSG_CHOOSE_GROUPS'));
+  });
+
+  it('with a pupil of no teacher: save shown, no group request, Brasil preselected', () => {
+    const { ctrl, service } = setup({ user: { adminId: '0', country: '' } });
+    expect([ctrl.statePlayer, ctrl.stateAdmin, ctrl.stateCircle]).toEqual([true, false, false]);
+    expect(service.circlesOfProfessor).not.toHaveBeenCalled();
+    expect(ctrl.user.country).toBe('Brasil');
+  });
+
+  it('keeps a stored country and shows a stored group', () => {
+    const { ctrl } = setup({ user: { country: 'Portugal', group: '3º A' } });
+    expect([ctrl.user.country, ctrl.stateCircle]).toEqual(['Portugal', true]);
+  });
+});
+
+describe('groups', () => {
+  it.each([
+    ['null', none, 'MSG_NOTLOA_GROUPS'],
+    ['rows that are not groups', ok([{ label: 5, value: 'x' }]), 'MSG_NOTLOA_GROUPS'],
+    ['a failure', down, 'MSG_SYNC_OFF'],
+  ])('a search answered with %s hides the list', async (_name, answer, key) => {
+    const { ctrl } = setup({ service: { circlesOfProfessor: answers(answer as never) } });
+    ctrl.user.adminLogin = 'prof';
+    await ctrl.checkCode();
+    expect([ctrl.stateCoded, ctrl.circles, ctrl.message]).toEqual([false, [], instant(key)]);
+  });
+
+  it.each([
+    [GROUPS[0], 'MSG_GROUP_ADD'],
+    [GROUPS[1], 'MSG_GROUP_NOGROUP'],
+  ])('choosing %j stores its label as the group', (circle, key) => {
+    const { ctrl, storedUser } = setup();
+    ctrl.changeCircle(circle);
+    expect(ctrl.message).toBe(instant(key));
+    expect(storedUser()?.group).toBe(circle.label);
+    expect(ctrl.stateCircle).toBe(true);
+  });
+
+  it('switches between pupil and teacher mode', () => {
+    const { ctrl } = setup();
+    ctrl.checkProfessor();
+    expect([ctrl.stateProfessor, ctrl.professorChecked, ctrl.message]).toEqual([
+      true,
+      false,
+      instant('MSG_LOGIN_PROF'),
+    ]);
+    ctrl.checkProfessor();
+    expect([ctrl.stateProfessor, ctrl.professorChecked, ctrl.message]).toEqual([
+      false,
+      true,
+      instant('MSG_CODE_PROF'),
+    ]);
+  });
+});
+
+describe('teacher sign-in', () => {
+  it('moves the player to the teacher, stores the record without the password, and loads the groups', async () => {
+    const teacherLogin = answers(ok({ adminId: '42' }));
+    const circlesOfProfessor = answers(ok(GROUPS));
+    const { ctrl, storedUser } = setup({ service: { teacherLogin, circlesOfProfessor } });
+    ctrl.user.adminLogin = 'prof.rita';
+    ctrl.user.adminPass = 'segredo 1';
+    await ctrl.checkAdmin();
+    expect(teacherLogin).toHaveBeenCalledWith('prof.rita', 'segredo 1');
+    expect([ctrl.stateAdmin, ctrl.stateCoded, ctrl.stateProfessor]).toEqual([true, true, true]);
+    expect(storedUser()).toMatchObject({ adminId: 42, adminLogin: 'prof.rita', adminPass: '' });
+    expect(circlesOfProfessor).toHaveBeenCalledWith('prof.rita');
+    expect(ctrl.circles).toEqual(GROUPS);
+    ctrl.changeCircle(GROUPS[0]);
+    expect(storedUser()).toMatchObject({ group: '3º A', adminPass: '' });
+  });
+
+  it.each([
+    ['adminId 0', ok({ adminId: 0 }), 'MSG_NOT_PROF'],
+    ['a row without adminId', ok({ other: 1 }), 'MSG_NOT_PROF'],
+    ['null', none, 'MSG_NOT_PROF'],
+    ['a failure', down, 'MSG_SYNC_OFF'],
+  ])('refuses %s and stores nothing', async (_name, answer, key) => {
+    const { ctrl, storedUser } = setup({ service: { teacherLogin: answers(answer as never) } });
+    ctrl.user.adminPass = 'x';
+    await ctrl.checkAdmin();
+    expect([ctrl.stateAdmin, ctrl.message]).toEqual([false, instant(key)]);
+    expect(storedUser()?.adminId).toBe(0);
+  });
+
+  it('signs the teacher out in memory only', async () => {
+    const { ctrl, storedUser } = setup({
+      user: { adminId: 42, adminLogin: 'prof' },
+      service: { circlesOfProfessor: answers(ok(GROUPS)) },
+    });
+    await settle();
+    ctrl.user.adminPass = 'x';
+    await ctrl.checkAdmin();
+    expect([ctrl.stateAdmin, ctrl.user.adminLogin, ctrl.user.adminPass, ctrl.message]).toEqual([
+      false,
+      '',
+      '',
+      '',
+    ]);
+    expect(storedUser()).toMatchObject({ adminId: 42, adminLogin: 'prof' });
+  });
+});
+
+describe('saveUser', () => {
+  it('sends the profile with the name in the service client, then greets the name as typed', async () => {
+    const updateOff = answers(ok({ idusers: 9 }));
+    const { ctrl, storedUser } = setup({ service: { updateOff }, user: { pass: '' } });
+    Object.assign(ctrl.user, {
+      fullname: 'ana maria',
+      city: 'Natal',
+      state: 'RN',
+      serie: '3',
+      partner: '0',
+      day: '2015-03-04',
+    });
+    const saving = ctrl.saveUser();
+    expect(ctrl.message).toBe(`ana maria, ${instant('MSG_MOMENT')}`);
+    await saving;
+    expect(updateOff).toHaveBeenCalledWith(
+      expect.objectContaining({
+        idusers: 9,
+        fullname: 'ana maria',
+        city: 'Natal',
+        idadmin: 0,
+        group: '',
+        day: '2015-03-04',
+      }),
+    );
+    // no password at hand: the refresh sign-in is skipped and its message replaced at once
+    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana maria!`);
+    expect(storedUser()).toMatchObject({ fullname: 'ana maria', city: 'Natal' });
+  });
+
+  it('with a password at hand refreshes the record and reports the dashboard 5000 ms later', async () => {
+    const login = answers(ok({ ...PUPIL, login: 'ana', fullname: 'ANA' }));
+    const dashboardByUser = answers(ok({ ngames: '17' }));
+    const { ctrl, storedUser, storedDash, goPath } = setup({
+      service: { updateOff: answers(ok({ idusers: '9' })), login, dashboardByUser },
+      user: { pass: '123' },
+    });
+    await ctrl.saveUser();
+    await settle();
+    expect(login).toHaveBeenCalledWith('ana', '123');
+    expect(ctrl.statePlayer).toBe(true);
+    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
+    expect(storedUser()?.fullname).toBe('ANA');
+    expect(dashboardByUser).toHaveBeenCalledWith(9);
+    expect(storedDash()).toEqual({ ngames: '17' });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.message).toBe(`${instant('MSG_DASH_YOURDATA')}17`);
+    expect(goPath).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['null', none, 'PROFILE_MSG_DIFFPASSORLOGIN'],
+    ['a row without an id', ok({ foo: 1 }), 'PROFILE_MSG_DIFFPASSORLOGIN'],
+    ['a failure', down, 'MSG_SYNC_OFF'],
+  ])('an update answered with %s stores nothing', async (_name, answer, key) => {
+    const { ctrl, storedUser } = setup({ service: { updateOff: answers(answer as never) } });
+    ctrl.user.fullname = 'Zé';
+    await ctrl.saveUser();
+    expect(ctrl.message).toBe(instant(key));
+    expect(storedUser()?.fullname).toBe('');
+  });
+
+  it('an update answered with a negative id leaves the waiting message', async () => {
+    const { ctrl } = setup({ service: { updateOff: answers(ok({ idusers: -1 })) } });
+    ctrl.user.fullname = 'Zé';
+    await ctrl.saveUser();
+    expect(ctrl.message).toBe(`Zé, ${instant('MSG_MOMENT')}`);
+  });
+
+  it('sends nothing without a valid player id', async () => {
+    const { ctrl, service } = setup();
+    ctrl.user.playerId = 'x';
+    await ctrl.saveUser();
+    expect(service.updateOff).not.toHaveBeenCalled();
+    expect(ctrl.message).toBe(instant('MSG_SYNC_OFF'));
+  });
+});
+
+describe("the profile's own sign-in", () => {
+  it('in mode "checkin" opens the main menu 500 ms later', async () => {
+    const { ctrl, goPath } = setup({
+      service: { login: answers(ok(PUPIL)), dashboardByUser: answers(none) },
+      user: { pass: '1' },
+    });
+    await ctrl.checkUser('checkin');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(goPath).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(goPath).toHaveBeenCalledWith('viewG');
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(ctrl.message).toBe(instant('MSG_DASH_NODATA'));
+  });
+
+  it.each([
+    ['"[]"', wrong, 'PROFILE_MSG_DIFFPASSORLOGIN', false],
+    ['null', none, 'PROFILE_MSG_DIFFPASSORLOGIN', false],
+    ['a record with idusers -2', ok({ ...PUPIL, idusers: -2 }), 'PROFILE_MSG_DIFFPASSORLOGIN', true],
+    ['a failure', down, 'MSG_SYNC_OFF', false],
+  ])('answered with %s', async (_name, answer, key, stored) => {
+    const { ctrl, storedUser } = setup({ service: { login: answers(answer as never) }, user: { pass: '1' } });
+    await ctrl.checkUser('');
+    expect([ctrl.statePlayer, ctrl.message]).toEqual([false, instant(key)]);
+    expect(storedUser()?.idusers).toBe(stored ? -2 : 9);
+  });
+
+  it('a failed dashboard request says off-line at once', async () => {
+    const { ctrl } = setup({
+      service: { login: answers(ok(PUPIL)), dashboardByUser: answers(down) },
+      user: { pass: '1' },
+    });
+    await ctrl.checkUser('');
+    await settle();
+    expect(ctrl.message).toBe(instant('MSG_SYNC_OFF'));
+  });
+
+  it('delayed messages of a left screen never fire', async () => {
+    const { ctrl, goPath } = setup({
+      service: { login: answers(ok(PUPIL)), dashboardByUser: answers(ok({ ngames: 1 })) },
+      user: { pass: '1' },
+    });
+    await ctrl.checkUser('checkin');
+    await settle();
+    ctrl.leave();
+    const before = ctrl.message;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(goPath).not.toHaveBeenCalled();
+    expect(ctrl.message).toBe(before);
+  });
+});
+
+describe('logout', () => {
+  it('resets the stored player and goes home', () => {
+    const { ctrl, frame, goPath, storedUser } = setup();
+    ctrl.logout();
+    expect(frame.cleanUser).toHaveBeenCalled();
+    expect(storedUser()?.playerId).toBe(-1);
+    expect(goPath).toHaveBeenCalledWith('viewH');
+  });
+});
