@@ -79,21 +79,56 @@ export function writeRecord(store: TextStore, key: string, value: unknown): bool
   }
 }
 
-/** The measurement queue: an array of JSON texts. Anything else reads as no measurements. */
-export function readQueue(store: TextStore): string[] {
+/** One stored queue entry as text; `valid` when it holds a measurement (a JSON object). */
+export interface QueueEntry {
+  text: string;
+  valid: boolean;
+}
+
+function holdsObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The measurement queue with every entry kept, in order; entries that are not texts come back as
+ * their JSON text, marked invalid. `corrupt` is the stored text when it is not a queue at all
+ * (missing, and the empty object, read as an empty queue).
+ */
+export function readQueueEntries(store: TextStore): { entries: QueueEntry[]; corrupt: string | null } {
   let text: string | null;
   try {
     text = store.getItem(LocalKey.measurements);
   } catch {
-    return [];
+    return { entries: [], corrupt: null };
   }
-  if (text === null) return [];
+  if (text === null) return { entries: [], corrupt: null };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    value = JSON.parse(text);
   } catch {
-    return [];
+    return { entries: [], corrupt: text };
   }
+  if (!Array.isArray(value)) {
+    const empty = typeof value === 'object' && value !== null && Object.keys(value).length === 0;
+    return { entries: [], corrupt: empty ? null : text };
+  }
+  const entries = value.map((item: unknown): QueueEntry => {
+    if (typeof item === 'string') return { text: item, valid: holdsObject(item) };
+    return { text: JSON.stringify(item) ?? String(item), valid: false };
+  });
+  return { entries, corrupt: null };
+}
+
+/** The measurement texts of the queue; anything else in it reads as no measurement. */
+export function readQueue(store: TextStore): string[] {
+  return readQueueEntries(store)
+    .entries.filter((entry) => entry.valid)
+    .map((entry) => entry.text);
 }
 
 export function writeQueue(store: TextStore, queue: readonly string[]): boolean {
