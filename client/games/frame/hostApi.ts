@@ -10,5 +10,6 @@ export interface HostOperations {
   saveLogObject(record: LogObject): void;
   setStat(key: StatKey, value: string | number): void;
   timeIsOver(): void;
-  playAgain(record: LogObject): void;
+  /** Opens the end-of-run balloon; the text goes to the diagnostic log only. */
+  playAgain(record: LogObject, text?: string): void;
 }
