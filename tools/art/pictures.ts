@@ -1,7 +1,8 @@
 // Every picture the app uses, group by group.
 import { backdrops } from './backdrops';
+import { assessmentCards, gameIcons } from './icons';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
-  return [...backdrops()];
+  return [...backdrops(), ...gameIcons(), ...assessmentCards()];
 }

@@ -233,3 +233,30 @@ export function digits(
   }
   return out;
 }
+
+/**
+ * Gives a drawing one ink outline around its whole silhouette: the shapes are drawn once
+ * fat in ink, then again in their own colours on top.
+ */
+export function inked(body: string, width: number, colour: string): string {
+  return (
+    group(body, {
+      stroke: colour,
+      'stroke-width': width * 2,
+      'stroke-linejoin': 'round',
+      'stroke-linecap': 'round',
+    }) + body
+  );
+}
+
+/** A jigsaw piece on a square of side s at (x, y): knobs on the top and right, sockets left. */
+export function puzzlePiece(x: number, y: number, s: number, fill: string, extra: Attrs = {}): string {
+  const k = s * 0.16; // knob radius
+  const m = s / 2;
+  const d =
+    `M${num(x)} ${num(y)}` +
+    `H${num(x + m - k)}a${num(k)} ${num(k)} 0 1 1 ${num(2 * k)} 0H${num(x + s)}` +
+    `V${num(y + m - k)}a${num(k)} ${num(k)} 0 1 1 0 ${num(2 * k)}V${num(y + s)}` +
+    `H${num(x)}V${num(y + m + k)}a${num(k)} ${num(k)} 0 1 0 0 ${num(-2 * k)}Z`;
+  return path(d, fill, { 'stroke-linejoin': 'round', ...extra });
+}
