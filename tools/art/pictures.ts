@@ -1,8 +1,9 @@
 // Every picture the app uses, group by group.
 import { backdrops } from './backdrops';
 import { assessmentCards, gameIcons } from './icons';
+import { keypadPictures } from './keypad';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
-  return [...backdrops(), ...gameIcons(), ...assessmentCards()];
+  return [...backdrops(), ...gameIcons(), ...assessmentCards(), ...keypadPictures()];
 }
