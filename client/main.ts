@@ -1,1 +1,56 @@
-document.getElementById('app')!.textContent = 'Velinor';
+// Startup: deployment and endpoint settings, then the backdrop, the stored records, the
+// player check and the route of the page address.
+import { createApp, reactive, ref } from 'vue';
+import App from './App.vue';
+import './app/theme.css';
+import './app/backdrop.css';
+import { BackgroundService } from './app/BackgroundService';
+import { loadDeploymentConfig, setEndpoints } from './app/config';
+import { provideApp, type AppContext } from './app/context';
+import { MainController } from './app/MainController';
+import { HashRouter, windowLocation } from './app/router';
+import { settings } from './app/SettingsService';
+import { defaultLocal, defaultSession } from './app/stores';
+import { realTimers } from './app/timers';
+import { createPlayerService } from './players/playerService';
+
+async function start(): Promise<void> {
+  const background = new BackgroundService();
+  const router = new HashRouter(windowLocation());
+  const ready = ref(false);
+  const app = createApp(App, { background, router, ready });
+
+  // The deployment settings come first: every endpoint depends on them.
+  const config = await loadDeploymentConfig({
+    fetch: (url) => fetch(url, { cache: 'no-store' }),
+    pageUrl: location.href,
+  });
+  // 2. The endpoint settings.
+  setEndpoints(settings, config.serviceBase);
+
+  const api = createPlayerService({ baseUrl: config.serviceBase, passPrefix: config.passPrefix });
+  const local = defaultLocal();
+  const frame = reactive(new MainController({ api, local })) as MainController;
+  const context: AppContext = {
+    frame,
+    router,
+    background,
+    settings,
+    api,
+    local,
+    session: defaultSession(),
+    timers: realTimers,
+    config,
+  };
+  provideApp(app, context);
+  // 1. The backdrop takes its class from BackgroundService and follows it from here on.
+  app.mount('#app');
+
+  // 3 to 6. Stored records, flags and the player check.
+  frame.enter();
+  // 7. The route of the page address, home when there is none.
+  router.start();
+  ready.value = true;
+}
+
+void start();

@@ -18,6 +18,29 @@ export const SessionKey = {
   blocosInstructions: 'lang_blocos_instructions',
 } as const;
 
+/** Texts the game host hands to the Genius page; each is catalogue key "GENIUS_" + the session key. */
+export const GeniusTextKey = {
+  gameover: 'lang_genius_msd_gameover',
+  memorize: 'lang_genius_msd_memorize',
+  agora: 'lang_genius_msd_agora',
+  errou: 'lang_genius_msd_errou',
+} as const;
+
+/** Texts the game host hands to the Blocos page; "lang_blocos_X" holds catalogue key "BLOCOS_X". */
+export const BlocosTextKey = {
+  btnLevel2End: 'lang_blocos_btn_level_2_end',
+  h1Congrats: 'lang_blocos_h1_congrats',
+  h1Error: 'lang_blocos_h1_error',
+  h1Error5Times: 'lang_blocos_h1_error_5_times',
+  btnError5Times: 'lang_blocos_btn_error_5_times',
+  btnContinuar: 'lang_blocos_btn_continuar',
+  h1Dificuldade: 'lang_blocos_h1_dificuldade',
+  h1Tentativas: 'lang_blocos_h1_tentativas',
+  h1Acertos: 'lang_blocos_h1_acertos',
+  h1Erros: 'lang_blocos_h1_erros',
+  msgCongrats: 'lang_blocos_msg_congrats',
+} as const;
+
 /** The minimal key-value surface of localStorage and sessionStorage, so tests pass a fake. */
 export interface TextStore {
   getItem(key: string): string | null;

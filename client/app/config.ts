@@ -1,0 +1,60 @@
+// Deployment settings, read at start from config.json beside index.html, and the endpoint
+// addresses derived from them.
+import { joinUrl, QUERY_PATH, TEACHER_LOGIN_PATH, type DeploymentConfig } from '../../protocol';
+import { SettingKey, type SettingsService } from './SettingsService';
+
+export type FetchText = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
+export interface ConfigSource {
+  fetch: FetchText;
+  /** Address of the page; config.json is looked up beside it. */
+  pageUrl: string;
+  warn?: (message: string) => void;
+}
+
+export interface LoadedConfig extends DeploymentConfig {
+  /** The base address actually used: the configured one, or the page's origin. */
+  serviceBase: string;
+}
+
+function parseConfig(text: string): DeploymentConfig | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'config.json is not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'config.json is not an object';
+  const { baseUrl, passPrefix, adNetwork } = value as Record<string, unknown>;
+  if (typeof baseUrl !== 'string') return 'config.json has no text baseUrl';
+  if (typeof passPrefix !== 'string') return 'config.json has no text passPrefix';
+  return typeof adNetwork === 'string' ? { baseUrl, passPrefix, adNetwork } : { baseUrl, passPrefix };
+}
+
+/** Never throws: a missing or bad file gives the page's origin and an empty prefix, logged. */
+export async function loadDeploymentConfig(source: ConfigSource): Promise<LoadedConfig> {
+  const origin = new URL(source.pageUrl).origin;
+  const warn = source.warn ?? ((message: string) => console.warn(message));
+  let problem: string;
+  try {
+    const res = await source.fetch(new URL('config.json', source.pageUrl).href);
+    if (res.ok) {
+      const parsed = parseConfig(await res.text());
+      if (typeof parsed !== 'string') return { ...parsed, serviceBase: parsed.baseUrl || origin };
+      problem = parsed;
+    } else {
+      problem = `config.json answered ${res.status}`;
+    }
+  } catch (err) {
+    problem = `config.json could not be read: ${err instanceof Error ? err.message : String(err)}`;
+  }
+  warn(`${problem}; using ${origin} and an empty password prefix`);
+  return { baseUrl: '', passPrefix: '', serviceBase: origin };
+}
+
+/** Startup step 2: the two endpoint settings. */
+export function setEndpoints(settings: SettingsService, serviceBase: string): void {
+  settings.set(SettingKey.queryEndpoint, joinUrl(serviceBase, QUERY_PATH));
+  settings.set(SettingKey.teacherEndpoint, joinUrl(serviceBase, TEACHER_LOGIN_PATH));
+}

@@ -1,0 +1,59 @@
+// Hash router: the address after "#" names the route; an unknown one is replaced by home.
+import { shallowRef, type ShallowRef } from 'vue';
+import { DEFAULT_ROUTE, resolveRoute, type Navigator, type RoutePath } from './routes';
+
+/** The part of window.location and its events the router uses. */
+export interface HashLocation {
+  getHash(): string;
+  setHash(hash: string): void;
+  /** Replaces the address without a new history entry. */
+  replaceHash(hash: string): void;
+  onHashChange(listener: () => void): () => void;
+}
+
+export function windowLocation(win: Window = window): HashLocation {
+  return {
+    getHash: () => win.location.hash,
+    setHash: (hash) => {
+      win.location.hash = hash;
+    },
+    replaceHash: (hash) => {
+      const url = new URL(win.location.href);
+      url.hash = hash;
+      win.history.replaceState(win.history.state, '', url.href);
+    },
+    onHashChange: (listener) => {
+      win.addEventListener('hashchange', listener);
+      return () => win.removeEventListener('hashchange', listener);
+    },
+  };
+}
+
+export class HashRouter implements Navigator {
+  readonly current: ShallowRef<RoutePath> = shallowRef(DEFAULT_ROUTE);
+
+  constructor(private readonly location: HashLocation) {}
+
+  /** Shows the route of the page address and follows later changes; returns the remover. */
+  start(): () => void {
+    this.sync();
+    return this.location.onHashChange(() => this.sync());
+  }
+
+  go(path: string): void {
+    const route = resolveRoute(path) ?? DEFAULT_ROUTE;
+    // Asking for the route already shown changes nothing: the hash stays, no event fires.
+    if (resolveRoute(this.location.getHash()) !== route) this.location.setHash('#' + route);
+    this.current.value = route;
+  }
+
+  private sync(): void {
+    const route = resolveRoute(this.location.getHash());
+    if (route === null) {
+      this.location.replaceHash('#' + DEFAULT_ROUTE);
+      this.current.value = DEFAULT_ROUTE;
+    } else {
+      this.current.value = route;
+    }
+  }
+}
