@@ -31,6 +31,8 @@ export interface Config {
   teacherPasswords: { velinor?: string; admin?: string };
   /** Per-address sign-in attempts a minute; generous since a class shares one address. */
   signInPerAddressPerMinute: number;
+  /** Time zone of the dates teachers read in the points list. */
+  displayTimeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -142,7 +144,15 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const host = env.HOST || '0.0.0.0';
   const distRaw = env.DIST_DIR || 'dist';
 
+  const displayTimeZone = env.DISPLAY_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: displayTimeZone });
+  } catch {
+    throw new ConfigError(`DISPLAY_TIME_ZONE "${displayTimeZone}" is not a time zone`);
+  }
+
   return {
+    displayTimeZone,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,

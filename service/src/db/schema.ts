@@ -1,0 +1,16 @@
+import type { MeasurementsTable } from './tables/measurements';
+import type { PlayersTable } from './tables/players';
+import type { PlayerStatsTable } from './tables/playerStats';
+import type { SignInFailuresTable } from './tables/signInFailures';
+import type { SummariesTable } from './tables/summaries';
+import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
+
+export interface Database {
+  teachers: TeachersTable;
+  teacher_groups: TeacherGroupsTable;
+  players: PlayersTable;
+  measurements: MeasurementsTable;
+  summaries: SummariesTable;
+  player_stats: PlayerStatsTable;
+  sign_in_failures: SignInFailuresTable;
+}

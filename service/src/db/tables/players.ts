@@ -1,0 +1,25 @@
+import type { Generated } from 'kysely';
+
+/** One player; `idusers` is also the player's `playerId`. Texts default to "". */
+export interface PlayersTable {
+  idusers: Generated<number>;
+  login: string;
+  password_hash: string;
+  admin_id: number;
+  fullname: string;
+  nascimento: string;
+  group_label: string;
+  serie: string;
+  chamada: string;
+  escola: string;
+  day: string;
+  city: string;
+  state: string;
+  country: string;
+  email: string;
+  sexo: string;
+  /** "0" allows the ranking to show the player; anything else keeps them out. */
+  partner: string;
+  created_at: number;
+  updated_at: number;
+}

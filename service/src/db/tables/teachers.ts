@@ -1,0 +1,17 @@
+import type { Generated } from 'kysely';
+
+/** Teacher or school accounts; ids are chosen (1 and 138 exist from the first start). */
+export interface TeachersTable {
+  id: number;
+  login: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** A teacher's groups: the label is stored as the player's group; value is above 0. */
+export interface TeacherGroupsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  label: string;
+  value: number;
+}

@@ -1,0 +1,165 @@
+// Turns the "log" parameter into a stored measurement, or says why it cannot be one.
+import { createHash } from 'node:crypto';
+import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../protocol';
+
+/** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
+export const MAX_LOG_LENGTH = 64 * 1024;
+
+const PRODUCERS = new Set<string>([...GAME_IDS, ...ASSESSMENT_IDS]);
+const PLAYER_FIELDS = new Set(['playerId', 'adminId', 'fullname']);
+
+/** Figures that may arrive as numbers, two-decimal texts, null, "Infinity" or "NaN". */
+const FIGURES = ['acuracia', 'velocidade', 'estabilidade', 'time'] as const;
+/** Plain numbers or null. */
+const NUMBERS = [
+  'pontuacao',
+  'memoria',
+  'visuo_espacial',
+  'resolucao_problemas',
+  'psico_motora',
+  'logico_matematica',
+  'linguagem',
+  'atencao',
+  'tentativas',
+  'acertos',
+] as const;
+
+export interface Measurement {
+  contentHash: string;
+  claimedPlayerId: number | null;
+  claimedAdminId: number | null;
+  fullname: string | null;
+  gameId: string;
+  isGame: boolean;
+  level: number | null;
+  acuracia: number | null;
+  velocidade: number | null;
+  estabilidade: number | null;
+  timeMs: number | null;
+  success: number | null;
+  pontuacao: number | null;
+  timestampMs: number | null;
+  skills: Record<(typeof NUMBERS)[number], number | null>;
+  raw: string;
+}
+
+export type Parsed = { ok: true; value: Measurement } | { ok: false; reason: string };
+
+const NON_FINITE = new Set(['Infinity', '-Infinity', 'NaN']);
+
+function figure(value: unknown): number | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    if (NON_FINITE.has(value.trim())) return null;
+    if (/^\s*-?\d+(\.\d+)?([eE][-+]?\d+)?\s*$/.test(value)) {
+      const n = Number(value);
+      return Number.isFinite(n) ? n : null;
+    }
+  }
+  return undefined;
+}
+
+/** Keys in order, so that the same content always gives the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function parseMeasurement(raw: string): Parsed {
+  if (raw.length > MAX_LOG_LENGTH) return { ok: false, reason: 'measurement too large' };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ok: false, reason: 'measurement is not JSON' };
+  }
+  if (!isRecord(value)) return { ok: false, reason: 'measurement is not a JSON object' };
+
+  const gameId = value.gameId;
+  if (typeof gameId !== 'string' || !PRODUCERS.has(gameId)) return { ok: false, reason: 'unknown gameId' };
+
+  const figures: Partial<Record<(typeof FIGURES)[number], number | null>> = {};
+  for (const key of FIGURES) {
+    const f = figure(value[key]);
+    if (f === undefined) return { ok: false, reason: `${key} is not a number` };
+    figures[key] = f;
+  }
+  const skills = {} as Measurement['skills'];
+  for (const key of NUMBERS) {
+    const v = value[key];
+    if (v !== undefined && v !== null && typeof v !== 'number')
+      return { ok: false, reason: `${key} is not a number` };
+    skills[key] = typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  const success = value.success;
+  if (success !== undefined && typeof success !== 'boolean')
+    return { ok: false, reason: 'success is not a boolean' };
+
+  let level: number | null = null;
+  const rawLevel = value.level;
+  if (typeof rawLevel === 'number') {
+    if (!Number.isInteger(rawLevel)) return { ok: false, reason: 'level is not a whole number' };
+    level = rawLevel;
+  } else if (typeof rawLevel === 'string') {
+    if (!/^\d{1,3}$/.test(rawLevel)) return { ok: false, reason: 'level is not a whole number' };
+    level = Number(rawLevel);
+  } else if (rawLevel !== undefined && rawLevel !== null) {
+    return { ok: false, reason: 'level is not a number or a text' };
+  }
+
+  const timestamp = value.timestamp;
+  if (timestamp !== undefined && (typeof timestamp !== 'number' || !Number.isFinite(timestamp))) {
+    return { ok: false, reason: 'timestamp is not a number' };
+  }
+  const playerId = value.playerId;
+  const adminId = value.adminId;
+  const fullname = value.fullname;
+  if (
+    playerId !== undefined &&
+    playerId !== null &&
+    (typeof playerId !== 'number' || !Number.isFinite(playerId))
+  ) {
+    return { ok: false, reason: 'playerId is not a number' };
+  }
+  if (
+    adminId !== undefined &&
+    adminId !== null &&
+    (typeof adminId !== 'number' || !Number.isFinite(adminId))
+  ) {
+    return { ok: false, reason: 'adminId is not a number' };
+  }
+  if (fullname !== undefined && fullname !== null && typeof fullname !== 'string') {
+    return { ok: false, reason: 'fullname is not a text' };
+  }
+
+  const content: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (!PLAYER_FIELDS.has(k)) content[k] = v;
+
+  return {
+    ok: true,
+    value: {
+      contentHash: createHash('sha256').update(canonical(content)).digest('hex'),
+      claimedPlayerId: typeof playerId === 'number' ? playerId : null,
+      claimedAdminId: typeof adminId === 'number' ? adminId : null,
+      fullname: typeof fullname === 'string' ? fullname.slice(0, 200) : null,
+      gameId,
+      isGame: (GAME_IDS as readonly string[]).includes(gameId),
+      level,
+      acuracia: figures.acuracia ?? null,
+      velocidade: figures.velocidade ?? null,
+      estabilidade: figures.estabilidade ?? null,
+      timeMs: figures.time ?? null,
+      success: typeof success === 'boolean' ? Number(success) : null,
+      pontuacao: skills.pontuacao,
+      timestampMs: typeof timestamp === 'number' ? timestamp : null,
+      skills,
+      raw,
+    },
+  };
+}

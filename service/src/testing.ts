@@ -1,0 +1,175 @@
+// Test support: a fresh app on a fresh database (a SQLite file, or a PostgreSQL schema of its own).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import {
+  actionQuery,
+  decodeArrayBody,
+  LOG_PATH,
+  logQuery,
+  QUERY_PATH,
+  teacherLoginQuery,
+  TEACHER_LOGIN_PATH,
+  transformPassword,
+  type Action,
+  type ParamValue,
+} from '../../protocol';
+import { loadConfig, type Config } from './config';
+import { migrate, openStore, type Store } from './db/connect';
+import { buildApp } from './server';
+
+export type Backend = 'sqlite' | 'postgres';
+export const BACKENDS: Backend[] = [
+  'sqlite',
+  ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : []),
+];
+
+export const PREFIX = 'abcdef';
+export const TEACHER_PASSWORDS = { velinor: 'velinor-secret', admin: 'admin-secret' };
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  config: Config;
+  clock: { now: number };
+  device(): Device;
+  close(): Promise<void>;
+}
+
+/** One tablet: keeps the cookies the service sets, like a browser would. */
+export class Device {
+  cookies = new Map<string, string>();
+  constructor(private readonly app: FastifyInstance) {}
+
+  async get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await this.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...(cookie ? { cookie } : {}), ...headers },
+    });
+    for (const c of res.cookies) this.cookies.set(c.name, c.value);
+    return res;
+  }
+
+  query(action: Action, args: Record<string, ParamValue | undefined> = {}, headers?: Record<string, string>) {
+    return this.get(`${QUERY_PATH}?${actionQuery(action, args as never)}`, headers);
+  }
+
+  /** The answer decoded as the app decodes it: the rows, null, or "failed". */
+  async rows(
+    action: Action,
+    args: Record<string, ParamValue | undefined> = {},
+    headers?: Record<string, string>,
+  ) {
+    const res = await this.query(action, args, headers);
+    return decode(res);
+  }
+
+  log(record: unknown, headers?: Record<string, string>) {
+    return this.get(
+      `${LOG_PATH}?${logQuery(typeof record === 'string' ? record : JSON.stringify(record))}`,
+      headers,
+    );
+  }
+
+  teacher(login: string, password: string, headers?: Record<string, string>) {
+    return this.get(`${TEACHER_LOGIN_PATH}?${teacherLoginQuery(login, password)}`, headers);
+  }
+
+  /** Registers and signs in a player; returns the sign-in record. */
+  async player(login: string, password = '1234', idadmin = 1): Promise<Record<string, unknown>> {
+    const reg = await this.rows('register', { login, pass: transformPassword(password, PREFIX), idadmin });
+    if (!Array.isArray(reg)) throw new Error(`register ${login} failed: ${String(reg)}`);
+    const rows = await this.rows('login', {
+      login,
+      pass: transformPassword(password, PREFIX),
+      idadmin: 'velinor',
+    });
+    if (!Array.isArray(rows) || rows.length === 0) throw new Error(`login ${login} failed`);
+    return rows[0] as Record<string, unknown>;
+  }
+}
+
+export function decode(res: LightMyRequestResponse): unknown[] | null | 'failed' {
+  const d = decodeArrayBody(res.body);
+  return d.kind === 'answer' ? d.value.rows : d.kind === 'null' ? null : 'failed';
+}
+
+export async function testApp(backend: Backend, env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velinor-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PASS_PREFIX: PREFIX,
+    SCRYPT_LOG_N: '10',
+    TEACHER_VELINOR_PASSWORD: TEACHER_PASSWORDS.velinor,
+    TEACHER_ADMIN_PASSWORD: TEACHER_PASSWORDS.admin,
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
+    DIST_DIR: join(dataDir, 'no-dist'),
+    DISPLAY_TIME_ZONE: 'America/Sao_Paulo',
+    ...env,
+  });
+  let schema: string | undefined;
+  let store: Store;
+  if (backend === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL!;
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    store = openStore({ dataDir, databaseUrl: url, pgSchema: schema, poolSize: 4 });
+  } else {
+    store = openStore({ dataDir, databaseUrl: '' });
+  }
+  await migrate(store);
+  const clock = { now: Date.UTC(2026, 2, 10, 15, 0, 0) };
+  const app = await buildApp(config, { store, clock: () => clock.now, announce: () => {} });
+  await app.ready();
+  return {
+    app,
+    store,
+    config,
+    clock,
+    device: () => new Device(app),
+    async close() {
+      await app.close();
+      await store.close();
+      if (schema) {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A game measurement as the app sends it. */
+export function measurement(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    acuracia: 0.8,
+    velocidade: 0.5,
+    estabilidade: 0.001414,
+    time: 12000,
+    success: true,
+    level: 1,
+    pontuacao: 26.03,
+    gameId: 'breakout',
+    timestamp: Date.UTC(2026, 2, 10, 14, 30, 0) + Math.floor(Math.random() * 1e9),
+    memoria: 26.03,
+    visuo_espacial: 104.1,
+    resolucao_problemas: 26.03,
+    psico_motora: 130.1,
+    logico_matematica: 26.03,
+    linguagem: 26.03,
+    tentativas: 10,
+    acertos: 8,
+    atencao: 26.03,
+    ...overrides,
+  };
+}
