@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalKey } from '../app/stores';
 import { ViewLTabCtrl } from './ViewLTabCtrl';
-import { answers, down, fakeFrame, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
+import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
 type Svc = ConstructorParameters<typeof ViewLTabCtrl>[0]['service'];
 
 function setup(
   opts: { login?: Svc['login']; register?: Svc['register']; user?: Record<string, unknown> } = {},
 ) {
-  const { frame, local, storedUser } = fakeFrame({
-    [LocalKey.user]: { ...FRAME_RESET_USER, ...(opts.user ?? {}) },
-  });
+  const context = frameContext({ ...FRAME_RESET_USER, ...(opts.user ?? {}) });
   const service = {
     login: opts.login ?? answers(),
     register: opts.register ?? answers(),
   } as Svc;
-  const goPath = vi.fn();
-  const setBackground = vi.fn();
-  const ctrl = new ViewLTabCtrl({ frame, service, local, goPath, setBackground });
+  const ctrl = new ViewLTabCtrl({ ...context.deps, service });
   ctrl.enter();
-  return { ctrl, frame, service, goPath, setBackground, storedUser };
+  return { ctrl, vm: ctrl.vm, service, ...context };
 }
 
 const player = (idusers: unknown, extra: Record<string, unknown> = {}) =>
@@ -30,33 +25,34 @@ afterEach(() => vi.useRealTimers());
 
 describe('entering the screen', () => {
   it('loads the stored record into the form and sets the backdrop', () => {
-    const { ctrl, setBackground } = setup({ user: { login: 'ana', pass: '12' } });
-    expect(setBackground).toHaveBeenCalledWith('view-l-background');
-    expect(ctrl.user.login).toBe('ana');
-    expect(ctrl.user.pass).toBe('12');
-    expect([ctrl.hidden, ctrl.msg_nologin, ctrl.msg_diffpassorlogin, ctrl.off, ctrl.statePlayer]).toEqual([
-      'hidden',
-      'hidden',
-      'hidden',
-      'hidden',
-      false,
-    ]);
+    const { ctrl, deps } = setup({ user: { login: 'ana', pass: '12' } });
+    expect(deps.background.getCurrentBg()).toBe('view-l-background');
+    expect(ctrl.vm.user.login).toBe('ana');
+    expect(ctrl.vm.user.pass).toBe('12');
+    expect([
+      ctrl.vm.hidden,
+      ctrl.vm.msg_nologin,
+      ctrl.vm.msg_diffpassorlogin,
+      ctrl.vm.off,
+      ctrl.vm.statePlayer,
+    ]).toEqual(['hidden', 'hidden', 'hidden', 'hidden', false]);
   });
 });
 
 describe('changePass', () => {
   it('appends keypad digits after what was typed, in the order pressed', () => {
     const { ctrl } = setup({ user: { pass: '' } });
-    ctrl.user.pass = '4';
+    ctrl.vm.user.pass = '4';
     for (const d of [7, 1, 9]) ctrl.changePass(d);
-    expect(ctrl.user.pass).toBe('4719');
+    expect(ctrl.vm.user.pass).toBe('4719');
   });
 
   it('treats a missing password as empty', () => {
     const { ctrl, frame } = setup();
     delete frame.user.pass;
+    expect(ctrl.vm.user.pass).toBeUndefined();
     ctrl.changePass(3);
-    expect(ctrl.user.pass).toBe('3');
+    expect(ctrl.vm.user.pass).toBe('3');
   });
 });
 
@@ -69,8 +65,8 @@ describe('checkUser', () => {
     const { ctrl, service } = setup({ user });
     await ctrl.checkUser('checkin');
     expect(service.login).not.toHaveBeenCalled();
-    expect(ctrl.msg_nologin).toBe('');
-    expect(ctrl.hidden).toBe('alert');
+    expect(ctrl.vm.msg_nologin).toBe('');
+    expect(ctrl.vm.hidden).toBe('alert');
   });
 
   it('signs in, stores the record without any teacher password, offers exit, then opens the main menu', async () => {
@@ -81,13 +77,13 @@ describe('checkUser', () => {
     });
     await ctrl.checkUser('checkin');
     expect(login).toHaveBeenCalledWith('ana', '123', 'prof');
-    expect(ctrl.statePlayer).toBe(true);
+    expect(ctrl.vm.statePlayer).toBe(true);
     expect(storedUser()).toMatchObject({ idusers: '12', login: 'ana', adminPass: '' });
-    expect(ctrl.user.idusers).toBe('12');
+    expect(ctrl.vm.user.idusers).toBe('12');
     vi.advanceTimersByTime(99);
-    expect(goPath).not.toHaveBeenCalled();
+    expect(goPath()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(goPath).toHaveBeenCalledExactlyOnceWith('viewG');
+    expect(goPath()).toEqual(['viewG']);
   });
 
   it('sends login and password exactly as typed (blanks, long text, beyond Latin-1)', async () => {
@@ -111,36 +107,36 @@ describe('checkUser', () => {
       user: { login: 'ana', pass: '1' },
     });
     await ctrl.checkUser('checkin');
-    expect(ctrl.statePlayer).toBe(false);
-    expect(ctrl.msg_diffpassorlogin).toBe('');
-    expect(ctrl.hidden).toBe('alert');
+    expect(ctrl.vm.statePlayer).toBe(false);
+    expect(ctrl.vm.msg_diffpassorlogin).toBe('');
+    expect(ctrl.vm.hidden).toBe('alert');
     expect(storedUser()?.idusers).toBe(
       stored ? (answer as unknown as { value: { idusers: unknown } }).value.idusers : -1,
     );
     vi.runAllTimers();
-    expect(goPath).not.toHaveBeenCalled();
+    expect(goPath()).toEqual([]);
   });
 
   it('goes off-line on a failed request and offers to continue to the main menu', async () => {
     const { ctrl, goPath, storedUser } = setup({ login: answers(down), user: { login: 'ana', pass: '1' } });
     await ctrl.checkUser('checkin');
-    expect([ctrl.off, ctrl.statePlayer, ctrl.hidden]).toEqual(['off', false, 'alert']);
+    expect([ctrl.vm.off, ctrl.vm.statePlayer, ctrl.vm.hidden]).toEqual(['off', false, 'alert']);
     expect(storedUser()?.idusers).toBe(-1);
     ctrl.goOffline();
-    expect(goPath).toHaveBeenCalledWith('viewG');
+    expect(goPath()).toEqual(['viewG']);
   });
 
   it('keeps every label switched on until the screen is entered again', async () => {
     const { ctrl } = setup({ login: answers(wrong, down), user: { login: '', pass: '1' } });
     await ctrl.checkUser('checkin');
     ctrl.hide();
-    ctrl.user.login = 'ana';
+    ctrl.vm.user.login = 'ana';
     await ctrl.checkUser('checkin');
-    expect([ctrl.msg_nologin, ctrl.msg_diffpassorlogin, ctrl.off]).toEqual(['', '', 'hidden']);
+    expect([ctrl.vm.msg_nologin, ctrl.vm.msg_diffpassorlogin, ctrl.vm.off]).toEqual(['', '', 'hidden']);
     await ctrl.checkUser('checkin');
-    expect([ctrl.msg_nologin, ctrl.msg_diffpassorlogin, ctrl.off]).toEqual(['', '', 'off']);
+    expect([ctrl.vm.msg_nologin, ctrl.vm.msg_diffpassorlogin, ctrl.vm.off]).toEqual(['', '', 'off']);
     ctrl.enter();
-    expect([ctrl.hidden, ctrl.msg_nologin, ctrl.msg_diffpassorlogin, ctrl.off]).toEqual([
+    expect([ctrl.vm.hidden, ctrl.vm.msg_nologin, ctrl.vm.msg_diffpassorlogin, ctrl.vm.off]).toEqual([
       'hidden',
       'hidden',
       'hidden',
@@ -149,15 +145,18 @@ describe('checkUser', () => {
   });
 
   it('exit during the wait forgets the player and stays on the screen', async () => {
-    const { ctrl, frame, goPath } = setup({ login: answers(player(5)), user: { login: 'ana', pass: '1' } });
+    const { ctrl, goPath, storedUser } = setup({
+      login: answers(player(5)),
+      user: { login: 'ana', pass: '1' },
+    });
     await ctrl.checkUser('checkin');
     vi.advanceTimersByTime(50);
     ctrl.exit();
     vi.runAllTimers();
-    expect(frame.cleanUser).toHaveBeenCalledOnce();
-    expect(goPath).not.toHaveBeenCalled();
-    expect(ctrl.statePlayer).toBe(false);
-    expect(ctrl.user.login).toBe('');
+    expect(storedUser()).toMatchObject({ playerId: -1, login: '' });
+    expect(goPath()).toEqual([]);
+    expect(ctrl.vm.statePlayer).toBe(false);
+    expect(ctrl.vm.user.login).toBe('');
   });
 
   it('an answer after the screen was left stores its record but moves nowhere', async () => {
@@ -170,7 +169,7 @@ describe('checkUser', () => {
     await pending;
     vi.runAllTimers();
     expect(storedUser()?.idusers).toBe(5);
-    expect(goPath).not.toHaveBeenCalled();
+    expect(goPath()).toEqual([]);
   });
 });
 
@@ -183,14 +182,14 @@ describe('createUser', () => {
     expect(register).toHaveBeenCalledWith('bia', '258', 138);
     expect(login).toHaveBeenCalledWith('bia', '258', 'velinor');
     vi.advanceTimersByTime(100);
-    expect(goPath).toHaveBeenCalledExactlyOnceWith('viewP');
+    expect(goPath()).toEqual(['viewP']);
   });
 
   it('refuses an empty login or password without sending', async () => {
     const { ctrl, service } = setup({ user: { login: 'bia', pass: '' } });
     await ctrl.createUser();
     expect(service.register).not.toHaveBeenCalled();
-    expect([ctrl.msg_nologin, ctrl.hidden]).toEqual(['', 'alert']);
+    expect([ctrl.vm.msg_nologin, ctrl.vm.hidden]).toEqual(['', 'alert']);
   });
 
   it.each([
@@ -205,13 +204,13 @@ describe('createUser', () => {
     });
     await ctrl.createUser();
     expect(service.login).not.toHaveBeenCalled();
-    expect([ctrl.msg_diffpassorlogin, ctrl.hidden, ctrl.statePlayer]).toEqual(['', 'alert', false]);
+    expect([ctrl.vm.msg_diffpassorlogin, ctrl.vm.hidden, ctrl.vm.statePlayer]).toEqual(['', 'alert', false]);
     expect(storedUser()?.idusers).toBe(-1);
   });
 
   it('goes off-line on a failed request', async () => {
     const { ctrl } = setup({ register: answers(down), user: { login: 'b', pass: '1' } });
     await ctrl.createUser();
-    expect([ctrl.off, ctrl.hidden, ctrl.statePlayer]).toEqual(['off', 'alert', false]);
+    expect([ctrl.vm.off, ctrl.vm.hidden, ctrl.vm.statePlayer]).toEqual(['off', 'alert', false]);
   });
 });

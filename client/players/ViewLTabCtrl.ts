@@ -1,163 +1,172 @@
 // Sign-in ("/viewL") and registration ("/viewR"): one controller, two forms.
-import type { UserRecord } from '../../protocol';
-import { asNumber } from '../../protocol';
-import { LocalKey, writeRecord, type TextStore } from '../app/stores';
+import { asNumber, type UserRecord } from '../../protocol';
+import { AlertBalloon } from '../app/alert';
+import { Backdrop } from '../app/BackgroundService';
+import type { AlertVisibility } from '../app/MainController';
+import { settle } from '../app/MainController';
+import { roundedNumber } from '../app/resetRecords';
+import { screenScope, type Scope } from '../app/scope';
+import { goPath, type ScreenDeps } from '../app/screen';
+import { LocalKey, writeRecord } from '../app/stores';
 import type { PlayerService } from './playerService';
-import { browserDelays, idOf, isBlank, type Delays, type FrameLike } from './screen';
+import { isBlank } from './screen';
 
-export type Visibility = 'hidden' | '';
+/** A label shows while its field is "". */
+export type LabelVisibility = 'hidden' | '';
 export type SignInMode = 'checkin' | 'register';
 
-export interface ViewLDeps {
-  frame: FrameLike;
-  service: Pick<PlayerService, 'login' | 'register'>;
-  local: TextStore;
-  goPath: (name: string) => void;
-  setBackground: (cls: string) => void;
-  delays?: Delays;
+export interface ViewLFields {
+  hidden: AlertVisibility;
+  message: string;
+  msg_nologin: LabelVisibility;
+  msg_diffpassorlogin: LabelVisibility;
+  off: 'hidden' | 'off';
+  statePlayer: boolean;
 }
 
-export const SIGNIN_BACKGROUND = 'view-l-background';
-/** Time the "exit" control stays offered between a sign-in and the next screen. */
+export type ViewLDeps = Omit<ScreenDeps, 'api'> & { service: Pick<PlayerService, 'login' | 'register'> };
+
+/** Time the exit control stays offered between a sign-in and the next screen. */
 export const ROUTE_DELAY_MS = 100;
 
 export class ViewLTabCtrl {
-  hidden: 'hidden' | 'alert' = 'hidden';
-  msg_nologin: Visibility = 'hidden';
-  msg_diffpassorlogin: Visibility = 'hidden';
-  off: 'hidden' | 'off' = 'hidden';
-  statePlayer = false;
-  /** The screen's own record once a sign-in answer gave one; until then the frame's. */
-  ownUser: Partial<UserRecord> | null = null;
-
-  private readonly deps: Required<ViewLDeps>;
-  private pendingRoute: unknown = null;
+  readonly vm: Scope<ViewLFields>;
+  private readonly balloon: AlertBalloon;
+  /** Bumped on entry, on exit and when the screen is left: a delayed move of an older visit is void. */
+  private visit = 0;
   private left = false;
 
-  constructor(deps: ViewLDeps) {
-    this.deps = { delays: browserDelays, ...deps };
-  }
-
-  get user(): Partial<UserRecord> {
-    return this.ownUser ?? this.deps.frame.user;
+  constructor(private readonly deps: ViewLDeps) {
+    this.vm = screenScope(deps.frame, {
+      hidden: 'hidden',
+      message: '',
+      msg_nologin: 'hidden',
+      msg_diffpassorlogin: 'hidden',
+      off: 'hidden',
+      statePlayer: false,
+    } as ViewLFields);
+    this.balloon = new AlertBalloon(this.vm);
   }
 
   enter(): void {
-    this.hidden = 'hidden';
-    this.msg_nologin = 'hidden';
-    this.msg_diffpassorlogin = 'hidden';
-    this.off = 'hidden';
-    this.statePlayer = false;
-    this.ownUser = null;
+    const { vm } = this;
+    this.visit += 1;
     this.left = false;
-    this.deps.setBackground(SIGNIN_BACKGROUND);
-    this.deps.frame.load();
+    this.balloon.enter();
+    vm.msg_nologin = 'hidden';
+    vm.msg_diffpassorlogin = 'hidden';
+    vm.off = 'hidden';
+    vm.statePlayer = false;
+    // Back to the frame's record, freshly loaded.
+    delete (vm as Partial<ViewLFields & { user: unknown }>).user;
+    this.deps.background.setCurrentBg(Backdrop.players);
+    vm.load();
   }
 
-  /** A sign-in answer that comes after the screen was left still stores its record, but moves nowhere. */
+  /** An answer that comes after the screen was left still stores its record, but moves nowhere. */
   leave(): void {
     this.left = true;
-    this.cancelRoute();
+    this.visit += 1;
   }
 
   show(): void {
-    this.hidden = 'alert';
+    this.balloon.show();
   }
 
   hide(): void {
-    this.hidden = 'hidden';
+    this.balloon.hide();
   }
 
   closeAlert(): void {
-    this.hide();
+    this.balloon.closeAlert();
   }
 
   changePass(digit: number | string): void {
-    this.user.pass = (this.user.pass ?? '') + String(digit);
+    const { user } = this.vm;
+    user.pass = (user.pass ?? '') + String(digit);
+  }
+
+  goPath(name: string): void {
+    goPath(this.deps, name);
   }
 
   goOffline(): void {
-    this.deps.goPath('viewG');
+    this.goPath('viewG');
   }
 
-  /** "Exit" during the short wait after a sign-in: forget the player and stay here. */
+  /** The exit control, offered during the short wait after a sign-in: forget the player and stay. */
   exit(): void {
-    this.cancelRoute();
-    this.deps.frame.cleanUser();
-    this.statePlayer = false;
-    this.ownUser = null;
+    this.visit += 1;
+    this.vm.cleanUser();
+    this.vm.statePlayer = false;
+    delete (this.vm as Partial<{ user: unknown }>).user;
   }
 
   async checkUser(mode: SignInMode): Promise<void> {
-    const user = this.user;
+    const { vm } = this;
+    const user = vm.user;
     if (isBlank(user.login) || isBlank(user.pass)) {
-      this.msg_nologin = '';
+      vm.msg_nologin = '';
       this.show();
       return;
     }
-    const answer = await this.deps.service.login(
-      String(user.login),
-      String(user.pass),
-      String(user.adminLogin ?? ''),
+    const answer = await settle(() =>
+      this.deps.service.login(String(user.login), String(user.pass), String(user.adminLogin ?? '')),
     );
     if (answer.kind === 'failed') return this.offline();
     // A record without a usable id is not a player record: refuse it and store nothing.
     if (answer.kind === 'null' || Number.isNaN(asNumber(answer.value.idusers))) return this.refuse();
 
-    this.ownUser = answer.value;
-    writeRecord(this.deps.local, LocalKey.user, answer.value);
-    if (asNumber(answer.value.idusers) > 0) {
-      this.statePlayer = true;
-      this.scheduleRoute(mode === 'register' ? 'viewP' : 'viewG');
+    const record: Partial<UserRecord> = answer.value;
+    vm.user = record;
+    writeRecord(this.deps.local, LocalKey.user, record);
+    if (asNumber(record.idusers) > 0) {
+      vm.statePlayer = true;
+      this.moveSoon(mode === 'register' ? 'viewP' : 'viewG');
     } else {
       this.refuse();
     }
   }
 
   async createUser(): Promise<void> {
-    const user = this.user;
+    const { vm } = this;
+    const user = vm.user;
     if (isBlank(user.login) || isBlank(user.pass)) {
-      this.msg_nologin = '';
+      vm.msg_nologin = '';
       this.show();
       return;
     }
     const adminId = asNumber(user.adminId);
-    const answer = await this.deps.service.register(
-      String(user.login),
-      String(user.pass),
-      Number.isFinite(adminId) ? adminId : String(user.adminId ?? ''),
+    const answer = await settle(() =>
+      this.deps.service.register(
+        String(user.login),
+        String(user.pass),
+        Number.isFinite(adminId) ? adminId : String(user.adminId ?? ''),
+      ),
     );
     if (answer.kind === 'failed') return this.offline();
-    if (answer.kind === 'answer' && idOf(answer.value.idusers) > 0) {
-      await this.checkUser('register');
-      return;
-    }
+    if (answer.kind === 'answer' && roundedNumber(answer.value.idusers) > 0)
+      return this.checkUser('register');
     this.refuse();
   }
 
   private refuse(): void {
-    this.statePlayer = false;
-    this.msg_diffpassorlogin = '';
+    this.vm.statePlayer = false;
+    this.vm.msg_diffpassorlogin = '';
     this.show();
   }
 
   private offline(): void {
-    this.off = 'off';
-    this.statePlayer = false;
+    this.vm.off = 'off';
+    this.vm.statePlayer = false;
     this.show();
   }
 
-  private scheduleRoute(name: string): void {
-    this.cancelRoute();
+  private moveSoon(name: string): void {
     if (this.left) return;
-    this.pendingRoute = this.deps.delays.setTimeout(() => {
-      this.pendingRoute = null;
-      if (!this.left) this.deps.goPath(name);
+    const visit = ++this.visit;
+    this.deps.timers.setTimeout(() => {
+      if (visit === this.visit) this.goPath(name);
     }, ROUTE_DELAY_MS);
-  }
-
-  private cancelRoute(): void {
-    if (this.pendingRoute !== null) this.deps.delays.clearTimeout(this.pendingRoute);
-    this.pendingRoute = null;
   }
 }

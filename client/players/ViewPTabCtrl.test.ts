@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, instant } from '../app/catalogue';
-import { LocalKey } from '../app/stores';
 import { COUNTRIES, STATES } from './profileLists';
 import { ViewPTabCtrl } from './ViewPTabCtrl';
-import { answers, down, fakeFrame, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
+import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
 type Svc = ConstructorParameters<typeof ViewPTabCtrl>[0]['service'];
 
@@ -21,7 +20,7 @@ const GROUPS = [
 ];
 
 function setup(opts: { user?: Record<string, unknown>; service?: Partial<Svc> } = {}) {
-  const { frame, local, storedUser } = fakeFrame({ [LocalKey.user]: { ...PUPIL, ...(opts.user ?? {}) } });
+  const context = frameContext({ ...PUPIL, ...(opts.user ?? {}) });
   const service = {
     login: answers(),
     dashboardByUser: answers(),
@@ -30,13 +29,9 @@ function setup(opts: { user?: Record<string, unknown>; service?: Partial<Svc> } 
     teacherLogin: answers(),
     ...opts.service,
   } as Svc;
-  const goPath = vi.fn();
-  const setBackground = vi.fn();
-  const ctrl = new ViewPTabCtrl({ frame, service, local, goPath, setBackground });
+  const ctrl = new ViewPTabCtrl({ ...context.deps, service });
   ctrl.enter();
-  const storedDash = () =>
-    JSON.parse(local.getItem(LocalKey.dashboard) ?? 'null') as Record<string, unknown> | null;
-  return { ctrl, frame, service, goPath, setBackground, storedUser, storedDash, local };
+  return { ctrl, service, ...context };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -61,27 +56,30 @@ describe('lists', () => {
 describe('entering the profile', () => {
   it('with the frame reset record: no save buttons, the default teacher, whose groups are requested', async () => {
     const circlesOfProfessor = answers(ok(GROUPS));
-    const { ctrl, frame, setBackground } = setup({ user: FRAME_RESET_USER, service: { circlesOfProfessor } });
-    expect(setBackground).toHaveBeenCalledWith('view-l-background');
-    expect(frame.cleanUser).toHaveBeenCalledOnce();
-    expect([ctrl.statePlayer, ctrl.stateAdmin]).toEqual([false, true]);
+    const { ctrl, deps, storedUser } = setup({
+      user: { ...FRAME_RESET_USER, login: 'old' },
+      service: { circlesOfProfessor },
+    });
+    expect(deps.background.getCurrentBg()).toBe('view-l-background');
+    expect(storedUser()).toMatchObject({ playerId: -1, login: '' });
+    expect([ctrl.vm.statePlayer, ctrl.vm.stateAdmin]).toEqual([false, true]);
     expect(circlesOfProfessor).toHaveBeenCalledWith('velinor');
-    expect(ctrl.message).toBe(instant('MSG_LOADING_GROUPS'));
+    expect(ctrl.vm.message).toBe(instant('MSG_LOADING_GROUPS'));
     await settle();
-    expect([ctrl.stateCoded, ctrl.circles, ctrl.circle]).toEqual([true, GROUPS, GROUPS[0]]);
-    expect(ctrl.message).toBe(instant('MSG_CHOOSE_GROUPS'));
+    expect([ctrl.vm.stateCoded, ctrl.vm.circles, ctrl.vm.circle]).toEqual([true, GROUPS, GROUPS[0]]);
+    expect(ctrl.vm.message).toBe(instant('MSG_CHOOSE_GROUPS'));
   });
 
   it('with a pupil of no teacher: save shown, no group request, Brasil preselected', () => {
     const { ctrl, service } = setup({ user: { adminId: '0', country: '' } });
-    expect([ctrl.statePlayer, ctrl.stateAdmin, ctrl.stateCircle]).toEqual([true, false, false]);
+    expect([ctrl.vm.statePlayer, ctrl.vm.stateAdmin, ctrl.vm.stateCircle]).toEqual([true, false, false]);
     expect(service.circlesOfProfessor).not.toHaveBeenCalled();
-    expect(ctrl.user.country).toBe('Brasil');
+    expect(ctrl.vm.user.country).toBe('Brasil');
   });
 
   it('keeps a stored country and shows a stored group', () => {
     const { ctrl } = setup({ user: { country: 'Portugal', group: '3º A' } });
-    expect([ctrl.user.country, ctrl.stateCircle]).toEqual(['Portugal', true]);
+    expect([ctrl.vm.user.country, ctrl.vm.stateCircle]).toEqual(['Portugal', true]);
   });
 });
 
@@ -92,9 +90,9 @@ describe('groups', () => {
     ['a failure', down, 'MSG_SYNC_OFF'],
   ])('a search answered with %s hides the list', async (_name, answer, key) => {
     const { ctrl } = setup({ service: { circlesOfProfessor: answers(answer as never) } });
-    ctrl.user.adminLogin = 'prof';
+    ctrl.vm.user.adminLogin = 'prof';
     await ctrl.checkCode();
-    expect([ctrl.stateCoded, ctrl.circles, ctrl.message]).toEqual([false, [], instant(key)]);
+    expect([ctrl.vm.stateCoded, ctrl.vm.circles, ctrl.vm.message]).toEqual([false, [], instant(key)]);
   });
 
   it.each([
@@ -103,21 +101,21 @@ describe('groups', () => {
   ])('choosing %j stores its label as the group', (circle, key) => {
     const { ctrl, storedUser } = setup();
     ctrl.changeCircle(circle);
-    expect(ctrl.message).toBe(instant(key));
+    expect(ctrl.vm.message).toBe(instant(key));
     expect(storedUser()?.group).toBe(circle.label);
-    expect(ctrl.stateCircle).toBe(true);
+    expect(ctrl.vm.stateCircle).toBe(true);
   });
 
   it('switches between pupil and teacher mode', () => {
     const { ctrl } = setup();
     ctrl.checkProfessor();
-    expect([ctrl.stateProfessor, ctrl.professorChecked, ctrl.message]).toEqual([
+    expect([ctrl.vm.stateProfessor, ctrl.vm.professorChecked, ctrl.vm.message]).toEqual([
       true,
       false,
       instant('MSG_LOGIN_PROF'),
     ]);
     ctrl.checkProfessor();
-    expect([ctrl.stateProfessor, ctrl.professorChecked, ctrl.message]).toEqual([
+    expect([ctrl.vm.stateProfessor, ctrl.vm.professorChecked, ctrl.vm.message]).toEqual([
       false,
       true,
       instant('MSG_CODE_PROF'),
@@ -130,14 +128,14 @@ describe('teacher sign-in', () => {
     const teacherLogin = answers(ok({ adminId: '42' }));
     const circlesOfProfessor = answers(ok(GROUPS));
     const { ctrl, storedUser } = setup({ service: { teacherLogin, circlesOfProfessor } });
-    ctrl.user.adminLogin = 'prof.rita';
-    ctrl.user.adminPass = 'segredo 1';
+    ctrl.vm.user.adminLogin = 'prof.rita';
+    ctrl.vm.user.adminPass = 'segredo 1';
     await ctrl.checkAdmin();
     expect(teacherLogin).toHaveBeenCalledWith('prof.rita', 'segredo 1');
-    expect([ctrl.stateAdmin, ctrl.stateCoded, ctrl.stateProfessor]).toEqual([true, true, true]);
+    expect([ctrl.vm.stateAdmin, ctrl.vm.stateCoded, ctrl.vm.stateProfessor]).toEqual([true, true, true]);
     expect(storedUser()).toMatchObject({ adminId: 42, adminLogin: 'prof.rita', adminPass: '' });
     expect(circlesOfProfessor).toHaveBeenCalledWith('prof.rita');
-    expect(ctrl.circles).toEqual(GROUPS);
+    expect(ctrl.vm.circles).toEqual(GROUPS);
     ctrl.changeCircle(GROUPS[0]);
     expect(storedUser()).toMatchObject({ group: '3º A', adminPass: '' });
   });
@@ -149,9 +147,9 @@ describe('teacher sign-in', () => {
     ['a failure', down, 'MSG_SYNC_OFF'],
   ])('refuses %s and stores nothing', async (_name, answer, key) => {
     const { ctrl, storedUser } = setup({ service: { teacherLogin: answers(answer as never) } });
-    ctrl.user.adminPass = 'x';
+    ctrl.vm.user.adminPass = 'x';
     await ctrl.checkAdmin();
-    expect([ctrl.stateAdmin, ctrl.message]).toEqual([false, instant(key)]);
+    expect([ctrl.vm.stateAdmin, ctrl.vm.message]).toEqual([false, instant(key)]);
     expect(storedUser()?.adminId).toBe(0);
   });
 
@@ -161,9 +159,9 @@ describe('teacher sign-in', () => {
       service: { circlesOfProfessor: answers(ok(GROUPS)) },
     });
     await settle();
-    ctrl.user.adminPass = 'x';
+    ctrl.vm.user.adminPass = 'x';
     await ctrl.checkAdmin();
-    expect([ctrl.stateAdmin, ctrl.user.adminLogin, ctrl.user.adminPass, ctrl.message]).toEqual([
+    expect([ctrl.vm.stateAdmin, ctrl.vm.user.adminLogin, ctrl.vm.user.adminPass, ctrl.vm.message]).toEqual([
       false,
       '',
       '',
@@ -177,7 +175,7 @@ describe('saveUser', () => {
   it('sends the profile with the name in the service client, then greets the name as typed', async () => {
     const updateOff = answers(ok({ idusers: 9 }));
     const { ctrl, storedUser } = setup({ service: { updateOff }, user: { pass: '' } });
-    Object.assign(ctrl.user, {
+    Object.assign(ctrl.vm.user, {
       fullname: 'ana maria',
       city: 'Natal',
       state: 'RN',
@@ -186,7 +184,7 @@ describe('saveUser', () => {
       day: '2015-03-04',
     });
     const saving = ctrl.saveUser();
-    expect(ctrl.message).toBe(`ana maria, ${instant('MSG_MOMENT')}`);
+    expect(ctrl.vm.message).toBe(`ana maria, ${instant('MSG_MOMENT')}`);
     await saving;
     expect(updateOff).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -199,7 +197,7 @@ describe('saveUser', () => {
       }),
     );
     // no password at hand: the refresh sign-in is skipped and its message replaced at once
-    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana maria!`);
+    expect(ctrl.vm.message).toBe(`${instant('MSG_USER_WELCOME')}ana maria!`);
     expect(storedUser()).toMatchObject({ fullname: 'ana maria', city: 'Natal' });
   });
 
@@ -213,16 +211,16 @@ describe('saveUser', () => {
     await ctrl.saveUser();
     await settle();
     expect(login).toHaveBeenCalledWith('ana', '123');
-    expect(ctrl.statePlayer).toBe(true);
-    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
+    expect(ctrl.vm.statePlayer).toBe(true);
+    expect(ctrl.vm.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
     expect(storedUser()?.fullname).toBe('ANA');
     expect(dashboardByUser).toHaveBeenCalledWith(9);
     expect(storedDash()).toEqual({ ngames: '17' });
     await vi.advanceTimersByTimeAsync(4999);
-    expect(ctrl.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
+    expect(ctrl.vm.message).toBe(`${instant('MSG_USER_WELCOME')}ana`);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ctrl.message).toBe(`${instant('MSG_DASH_YOURDATA')}17`);
-    expect(goPath).not.toHaveBeenCalled();
+    expect(ctrl.vm.message).toBe(`${instant('MSG_DASH_YOURDATA')}17`);
+    expect(goPath()).toEqual([]);
   });
 
   it.each([
@@ -231,25 +229,25 @@ describe('saveUser', () => {
     ['a failure', down, 'MSG_SYNC_OFF'],
   ])('an update answered with %s stores nothing', async (_name, answer, key) => {
     const { ctrl, storedUser } = setup({ service: { updateOff: answers(answer as never) } });
-    ctrl.user.fullname = 'Zé';
+    ctrl.vm.user.fullname = 'Zé';
     await ctrl.saveUser();
-    expect(ctrl.message).toBe(instant(key));
+    expect(ctrl.vm.message).toBe(instant(key));
     expect(storedUser()?.fullname).toBe('');
   });
 
   it('an update answered with a negative id leaves the waiting message', async () => {
     const { ctrl } = setup({ service: { updateOff: answers(ok({ idusers: -1 })) } });
-    ctrl.user.fullname = 'Zé';
+    ctrl.vm.user.fullname = 'Zé';
     await ctrl.saveUser();
-    expect(ctrl.message).toBe(`Zé, ${instant('MSG_MOMENT')}`);
+    expect(ctrl.vm.message).toBe(`Zé, ${instant('MSG_MOMENT')}`);
   });
 
   it('sends nothing without a valid player id', async () => {
     const { ctrl, service } = setup();
-    ctrl.user.playerId = 'x';
+    ctrl.vm.user.playerId = 'x';
     await ctrl.saveUser();
     expect(service.updateOff).not.toHaveBeenCalled();
-    expect(ctrl.message).toBe(instant('MSG_SYNC_OFF'));
+    expect(ctrl.vm.message).toBe(instant('MSG_SYNC_OFF'));
   });
 });
 
@@ -261,11 +259,11 @@ describe("the profile's own sign-in", () => {
     });
     await ctrl.checkUser('checkin');
     await vi.advanceTimersByTimeAsync(499);
-    expect(goPath).not.toHaveBeenCalled();
+    expect(goPath()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(goPath).toHaveBeenCalledWith('viewG');
+    expect(goPath()).toEqual(['viewG']);
     await vi.advanceTimersByTimeAsync(4500);
-    expect(ctrl.message).toBe(instant('MSG_DASH_NODATA'));
+    expect(ctrl.vm.message).toBe(instant('MSG_DASH_NODATA'));
   });
 
   it.each([
@@ -276,7 +274,7 @@ describe("the profile's own sign-in", () => {
   ])('answered with %s', async (_name, answer, key, stored) => {
     const { ctrl, storedUser } = setup({ service: { login: answers(answer as never) }, user: { pass: '1' } });
     await ctrl.checkUser('');
-    expect([ctrl.statePlayer, ctrl.message]).toEqual([false, instant(key)]);
+    expect([ctrl.vm.statePlayer, ctrl.vm.message]).toEqual([false, instant(key)]);
     expect(storedUser()?.idusers).toBe(stored ? -2 : 9);
   });
 
@@ -287,7 +285,7 @@ describe("the profile's own sign-in", () => {
     });
     await ctrl.checkUser('');
     await settle();
-    expect(ctrl.message).toBe(instant('MSG_SYNC_OFF'));
+    expect(ctrl.vm.message).toBe(instant('MSG_SYNC_OFF'));
   });
 
   it('delayed messages of a left screen never fire', async () => {
@@ -298,19 +296,18 @@ describe("the profile's own sign-in", () => {
     await ctrl.checkUser('checkin');
     await settle();
     ctrl.leave();
-    const before = ctrl.message;
+    const before = ctrl.vm.message;
     await vi.advanceTimersByTimeAsync(6000);
-    expect(goPath).not.toHaveBeenCalled();
-    expect(ctrl.message).toBe(before);
+    expect(goPath()).toEqual([]);
+    expect(ctrl.vm.message).toBe(before);
   });
 });
 
 describe('logout', () => {
   it('resets the stored player and goes home', () => {
-    const { ctrl, frame, goPath, storedUser } = setup();
+    const { ctrl, goPath, storedUser } = setup();
     ctrl.logout();
-    expect(frame.cleanUser).toHaveBeenCalled();
-    expect(storedUser()?.playerId).toBe(-1);
-    expect(goPath).toHaveBeenCalledWith('viewH');
+    expect(storedUser()).toMatchObject({ playerId: -1, login: '' });
+    expect(goPath()).toEqual(['viewH']);
   });
 });

@@ -1,25 +1,34 @@
 // The profile ("/viewP"): personal and school data, and the teacher's account and group.
-import type { DashboardSummary, NumberLike, TeacherGroup, UserRecord } from '../../protocol';
-import { asNumber } from '../../protocol';
+import { asNumber, type NumberLike, type TeacherGroup, type UserRecord } from '../../protocol';
+import { Backdrop } from '../app/BackgroundService';
 import { instant } from '../app/catalogue';
-import { LocalKey, writeRecord, type TextStore } from '../app/stores';
+import { settle } from '../app/MainController';
+import { roundedNumber } from '../app/resetRecords';
+import { screenScope, type Scope } from '../app/scope';
+import { goPath, type ScreenDeps } from '../app/screen';
+import { LocalKey, writeRecord } from '../app/stores';
 import type { PlayerService } from './playerService';
 import { DEFAULT_COUNTRY } from './profileLists';
-import { browserDelays, idOf, isBlank, type Delays, type FrameLike } from './screen';
+import { isBlank } from './screen';
 
-export interface ViewPDeps {
-  frame: FrameLike;
+export interface ViewPFields {
+  statePlayer: boolean;
+  stateAdmin: boolean;
+  stateProfessor: boolean;
+  professorChecked: boolean;
+  stateCoded: boolean;
+  stateCircle: boolean;
+  circles: TeacherGroup[];
+  circle: TeacherGroup | undefined;
+}
+
+export type ViewPDeps = Omit<ScreenDeps, 'api'> & {
   service: Pick<
     PlayerService,
     'login' | 'dashboardByUser' | 'circlesOfProfessor' | 'updateOff' | 'teacherLogin'
   >;
-  local: TextStore;
-  goPath: (name: string) => void;
-  setBackground: (cls: string) => void;
-  delays?: Delays;
-}
+};
 
-export const PROFILE_BACKGROUND = 'view-l-background';
 export const DASH_MESSAGE_DELAY_MS = 5000;
 export const MENU_DELAY_MS = 500;
 
@@ -31,142 +40,132 @@ const isGroup = (row: unknown): row is TeacherGroup =>
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+const ownFields = (): ViewPFields => ({
+  statePlayer: false,
+  stateAdmin: false,
+  stateProfessor: false,
+  professorChecked: true,
+  stateCoded: false,
+  stateCircle: false,
+  circles: [],
+  circle: undefined,
+});
+
 export class ViewPTabCtrl {
-  message = '';
-  statePlayer = false;
-  stateAdmin = false;
-  stateProfessor = false;
-  professorChecked = true;
-  stateCoded = false;
-  stateCircle = false;
-  circles: TeacherGroup[] = [];
-  circle: TeacherGroup | undefined = undefined;
-  /** The screen's own records once its sign-in gave them; until then the frame's. */
-  ownUser: Partial<UserRecord> | null = null;
-  ownDashboard: Partial<DashboardSummary> | null = null;
+  readonly vm: Scope<ViewPFields>;
+  /** Bumped on entry and when the screen is left: delayed steps of an older visit are void. */
+  private visit = 0;
 
-  private readonly deps: Required<ViewPDeps>;
-  private pending: unknown[] = [];
-
-  constructor(deps: ViewPDeps) {
-    this.deps = { delays: browserDelays, ...deps };
-  }
-
-  get user(): Partial<UserRecord> {
-    return this.ownUser ?? this.deps.frame.user;
-  }
-
-  get dashboard(): Partial<DashboardSummary> {
-    return this.ownDashboard ?? this.deps.frame.dashboard;
+  constructor(private readonly deps: ViewPDeps) {
+    // `message` starts as the frame's and becomes the screen's own with its first message.
+    this.vm = screenScope(deps.frame, ownFields());
   }
 
   enter(): void {
-    const { frame } = this.deps;
-    this.message = frame.message ?? '';
-    this.statePlayer = false;
-    this.stateAdmin = false;
-    this.stateProfessor = false;
-    this.professorChecked = true;
-    this.stateCoded = false;
-    this.stateCircle = false;
-    this.circles = [];
-    this.circle = undefined;
-    this.ownUser = null;
-    this.ownDashboard = null;
-    this.deps.setBackground(PROFILE_BACKGROUND);
-    frame.load();
+    const { vm } = this;
+    this.visit += 1;
+    Object.assign(vm, ownFields());
+    delete (vm as Partial<{ user: unknown; dashboard: unknown }>).user;
+    delete (vm as Partial<{ user: unknown; dashboard: unknown }>).dashboard;
+    this.deps.background.setCurrentBg(Backdrop.players);
+    vm.load();
 
-    this.stateCircle = !isBlank(this.user.group);
-    if (asNumber(this.user.playerId) >= 0) this.statePlayer = true;
-    else frame.cleanUser();
-    if (isBlank(this.user.country)) this.user.country = DEFAULT_COUNTRY;
-    if (asNumber(this.user.adminId) > 0) {
-      this.stateAdmin = true;
+    vm.stateCircle = !isBlank(vm.user.group);
+    if (asNumber(vm.user.playerId) >= 0) vm.statePlayer = true;
+    else vm.cleanUser();
+    if (isBlank(vm.user.country)) vm.user.country = DEFAULT_COUNTRY;
+    if (asNumber(vm.user.adminId) > 0) {
+      vm.stateAdmin = true;
       void this.checkCode();
     }
   }
 
-  /** Delayed messages and moves belong to this visit of the screen only. */
   leave(): void {
-    for (const handle of this.pending) this.deps.delays.clearTimeout(handle);
-    this.pending = [];
+    this.visit += 1;
   }
 
+  /** The profile has no balloon: messages go to the line of the side panel. */
   showAlert(message: string): void {
-    this.message = message;
+    this.vm.message = message;
+  }
+
+  goPath(name: string): void {
+    goPath(this.deps, name);
   }
 
   checkProfessor(): void {
-    this.stateProfessor = !this.stateProfessor;
-    if (this.stateProfessor) {
-      this.showAlert(instant('MSG_LOGIN_PROF'));
-      this.professorChecked = false;
-    } else {
-      this.showAlert(instant('MSG_CODE_PROF'));
-      this.professorChecked = true;
-    }
+    const { vm } = this;
+    vm.stateProfessor = !vm.stateProfessor;
+    vm.professorChecked = !vm.stateProfessor;
+    this.showAlert(instant(vm.stateProfessor ? 'MSG_LOGIN_PROF' : 'MSG_CODE_PROF'));
   }
 
   async checkCode(): Promise<void> {
-    this.circles = [];
+    const { vm } = this;
+    vm.circles = [];
     this.showAlert(instant('MSG_LOADING_GROUPS'));
-    const answer = await this.deps.service.circlesOfProfessor(text(this.user.adminLogin));
+    const answer = await settle(() => this.deps.service.circlesOfProfessor(text(vm.user.adminLogin)));
     if (answer.kind === 'failed') {
-      this.stateCoded = false;
+      vm.stateCoded = false;
       this.showAlert(instant('MSG_SYNC_OFF'));
     } else if (answer.kind === 'answer' && answer.value.every(isGroup)) {
-      this.circles = answer.value;
-      this.circle = answer.value[0];
-      this.stateCoded = true;
+      vm.circles = answer.value;
+      vm.circle = answer.value[0];
+      vm.stateCoded = true;
       this.showAlert(instant('MSG_CHOOSE_GROUPS'));
     } else {
       // null, or rows that are not groups
-      this.stateCoded = false;
+      vm.stateCoded = false;
       this.showAlert(instant('MSG_NOTLOA_GROUPS'));
     }
   }
 
   async checkAdmin(): Promise<void> {
+    const { vm } = this;
     this.showAlert(instant('MSG_MOMENT'));
-    const user = this.user;
-    if (this.stateAdmin) {
+    const user = vm.user;
+    if (vm.stateAdmin) {
       // Teacher sign-out: memory only; the stored record keeps its teacher until the next write.
       this.showAlert('');
-      this.stateAdmin = false;
+      vm.stateAdmin = false;
       user.adminLogin = '';
       user.adminPass = '';
       return;
     }
-    const answer = await this.deps.service.teacherLogin(text(user.adminLogin), text(user.adminPass));
+    const answer = await settle(() =>
+      this.deps.service.teacherLogin(text(user.adminLogin), text(user.adminPass)),
+    );
     if (answer.kind === 'failed') {
-      this.stateAdmin = false;
+      vm.stateAdmin = false;
       this.showAlert(instant('MSG_SYNC_OFF'));
       return;
     }
     const adminId = answer.kind === 'answer' ? asNumber(answer.value.adminId) : NaN;
     if (!(adminId > 0)) {
-      this.stateAdmin = false;
+      vm.stateAdmin = false;
       this.showAlert(instant('MSG_NOT_PROF'));
       return;
     }
     user.adminId = adminId;
-    this.stateAdmin = true;
-    this.stateCoded = true;
-    this.stateProfessor = true;
+    vm.stateAdmin = true;
+    vm.stateCoded = true;
+    vm.stateProfessor = true;
+    // writeRecord leaves the teacher password out
     writeRecord(this.deps.local, LocalKey.user, user);
     await this.checkCode();
   }
 
   changeCircle(circle: TeacherGroup): void {
-    this.circle = circle;
-    this.user.group = circle.label;
-    this.stateCircle = !isBlank(circle.label);
+    const { vm } = this;
+    vm.circle = circle;
+    vm.user.group = circle.label;
+    vm.stateCircle = !isBlank(circle.label);
     this.showAlert(instant(asNumber(circle.value) > 0 ? 'MSG_GROUP_ADD' : 'MSG_GROUP_NOGROUP'));
-    writeRecord(this.deps.local, LocalKey.user, this.user);
+    writeRecord(this.deps.local, LocalKey.user, vm.user);
   }
 
   async saveUser(): Promise<void> {
-    const user = this.user;
+    const user = this.vm.user;
     const fullname = text(user.fullname);
     this.showAlert(`${fullname}, ${instant('MSG_MOMENT')}`);
     const playerId = asNumber(user.playerId);
@@ -175,22 +174,25 @@ export class ViewPTabCtrl {
       return;
     }
     const adminId = asNumber(user.adminId);
-    const answer = await this.deps.service.updateOff({
-      idusers: playerId,
-      escola: text(user.escola),
-      serie: text(user.serie),
-      group: text(user.group),
-      day: text(user.day),
-      city: text(user.city),
-      state: text(user.state),
-      country: text(user.country),
-      email: text(user.email),
-      sexo: text(user.sexo),
-      fullname,
-      chamada: text(user.chamada),
-      idadmin: (Number.isFinite(adminId) ? adminId : text(user.adminId)) as NumberLike,
-      partner: text(user.partner),
-    });
+    // the service client sends the full name in upper case
+    const answer = await settle(() =>
+      this.deps.service.updateOff({
+        idusers: playerId,
+        escola: text(user.escola),
+        serie: text(user.serie),
+        group: text(user.group),
+        day: text(user.day),
+        city: text(user.city),
+        state: text(user.state),
+        country: text(user.country),
+        email: text(user.email),
+        sexo: text(user.sexo),
+        fullname,
+        chamada: text(user.chamada),
+        idadmin: (Number.isFinite(adminId) ? adminId : text(user.adminId)) as NumberLike,
+        partner: text(user.partner),
+      }),
+    );
     if (answer.kind === 'failed') {
       this.showAlert(instant('MSG_SYNC_OFF'));
       return;
@@ -202,52 +204,53 @@ export class ViewPTabCtrl {
       return;
     }
     if (idusers < 0) return;
-    // The service now holds these fields; keep them on the device too, so the next visit shows them
-    // even when no password is at hand for the refresh sign-in.
+    // The service holds these fields now; keep them on the device too, so that the next visit
+    // shows them even when no password is at hand for the refresh sign-in.
     writeRecord(this.deps.local, LocalKey.user, user);
     void this.checkUser('');
     this.showAlert(`${instant('MSG_USER_WELCOME')}${fullname}!`);
   }
 
   async checkUser(mode: string): Promise<void> {
+    const { vm } = this;
     this.showAlert(instant('MSG_MOMENT'));
-    const user = this.user;
+    const user = vm.user;
     if (isBlank(user.login) || isBlank(user.pass)) {
       this.showAlert(instant('PROFILE_MSG_NOLOGIN'));
       return;
     }
-    const answer = await this.deps.service.login(String(user.login), String(user.pass));
+    const answer = await settle(() => this.deps.service.login(String(user.login), String(user.pass)));
     if (answer.kind === 'failed') {
-      this.statePlayer = false;
+      vm.statePlayer = false;
       this.showAlert(instant('MSG_SYNC_OFF'));
       return;
     }
     if (answer.kind === 'null' || Number.isNaN(asNumber(answer.value.idusers))) {
-      this.statePlayer = false;
+      vm.statePlayer = false;
       this.showAlert(instant('PROFILE_MSG_DIFFPASSORLOGIN'));
       return;
     }
-    const record = answer.value;
-    this.ownUser = record;
+    const record: Partial<UserRecord> = answer.value;
+    vm.user = record;
     writeRecord(this.deps.local, LocalKey.user, record);
-    if (idOf(record.idusers) >= 0) {
-      this.statePlayer = true;
+    if (roundedNumber(record.idusers) >= 0) {
+      vm.statePlayer = true;
       this.showAlert(`${instant('MSG_USER_WELCOME')}${text(record.login)}`);
       void this.checkDash(record.playerId ?? '');
-      if (mode === 'checkin') this.later(() => this.deps.goPath('viewG'), MENU_DELAY_MS);
+      if (mode === 'checkin') this.later(() => this.goPath('viewG'), MENU_DELAY_MS);
     } else {
-      this.statePlayer = false;
+      vm.statePlayer = false;
       this.showAlert(instant('PROFILE_MSG_DIFFPASSORLOGIN'));
     }
   }
 
   async checkDash(id: NumberLike): Promise<void> {
-    const answer = await this.deps.service.dashboardByUser(id);
+    const answer = await settle(() => this.deps.service.dashboardByUser(id));
     if (answer.kind === 'failed') {
       this.showAlert(instant('MSG_SYNC_OFF'));
     } else if (answer.kind === 'answer') {
       const dashboard = answer.value;
-      this.ownDashboard = dashboard;
+      this.vm.dashboard = dashboard;
       writeRecord(this.deps.local, LocalKey.dashboard, dashboard);
       this.later(
         () => this.showAlert(`${instant('MSG_DASH_YOURDATA')}${text(dashboard.ngames)}`),
@@ -259,15 +262,14 @@ export class ViewPTabCtrl {
   }
 
   logout(): void {
-    this.deps.frame.cleanUser();
-    this.deps.goPath('viewH');
+    this.vm.cleanUser();
+    this.goPath('viewH');
   }
 
   private later(step: () => void, ms: number): void {
-    const handle = this.deps.delays.setTimeout(() => {
-      this.pending = this.pending.filter((h) => h !== handle);
-      step();
+    const visit = this.visit;
+    this.deps.timers.setTimeout(() => {
+      if (visit === this.visit) step();
     }, ms);
-    this.pending.push(handle);
   }
 }

@@ -1,53 +1,42 @@
-// A small stand-in for the frame in controller tests: records loaded from a memory store.
+// The real frame over a memory store, and fake service answers, for the screen controller tests.
+import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { Answer } from '../../protocol';
 import { answerOf, failed, nullAnswer } from '../../protocol';
-import { LocalKey, memoryStore, readRecord, writeRecord } from '../app/stores';
-import type { FrameLike } from './screen';
+import { BackgroundService } from '../app/BackgroundService';
+import { MainController } from '../app/MainController';
+import { frameResetUser } from '../app/resetRecords';
+import { SettingsService } from '../app/SettingsService';
+import { LocalKey, memoryStore, writeRecord } from '../app/stores';
+import { realTimers } from '../app/timers';
 
-export const FRAME_RESET_USER = {
-  idusers: -1,
-  adminId: 1,
-  adminPass: '',
-  adminLogin: 'velinor',
-  fullname: '',
-  login: '',
-  pass: '',
-  nascimento: '',
-  group: '',
-  serie: '',
-  chamada: '',
-  escola: '',
-  playerId: -1,
-  day: '',
-  city: '',
-  state: '',
-  country: '',
-  email: '',
-  sexo: '',
-  partner: '',
-};
+export const FRAME_RESET_USER = frameResetUser();
 
-export function fakeFrame(stored: Record<string, unknown> = {}) {
+export function frameContext(storedUser: Record<string, unknown>) {
   const local = memoryStore();
-  for (const [key, value] of Object.entries(stored)) writeRecord(local, key, value);
-  const frame: FrameLike & { cleanUser: ReturnType<typeof vi.fn> } = {
-    user: {},
-    dashboard: {},
-    message: '',
-    load() {
-      frame.user = readRecord(local, LocalKey.user);
-      frame.dashboard = readRecord(local, LocalKey.dashboard);
+  writeRecord(local, LocalKey.user, storedUser);
+  const frame = reactive(
+    new MainController({ api: { dashboardByUser: answers(), dashboardByAll: answers() }, local }),
+  ) as MainController;
+  const go = vi.fn();
+  const goPath = () => go.mock.calls.map(([path]) => String(path).replace(/^\//, ''));
+  const read = (key: string) => JSON.parse(local.getItem(key) ?? 'null') as Record<string, unknown> | null;
+  return {
+    deps: {
+      frame,
+      router: { go },
+      background: new BackgroundService(),
+      settings: new SettingsService(),
+      local,
+      timers: realTimers,
     },
-    cleanUser: vi.fn(() => {
-      frame.user = { ...FRAME_RESET_USER };
-      frame.dashboard = {};
-      writeRecord(local, LocalKey.user, frame.user);
-    }),
+    frame,
+    local,
+    /** Route names opened so far, without their slash. */
+    goPath,
+    storedUser: () => read(LocalKey.user),
+    storedDash: () => read(LocalKey.dashboard),
   };
-  const storedUser = () =>
-    JSON.parse(local.getItem(LocalKey.user) ?? 'null') as Record<string, unknown> | null;
-  return { frame, local, storedUser };
 }
 
 /** Answers handed out in order; each call takes the next one. */
