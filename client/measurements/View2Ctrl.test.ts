@@ -1,0 +1,415 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GAME_IDS, type GameId, type LogObject } from '../../protocol';
+import { BackgroundService } from '../app/BackgroundService';
+import { changeLanguage, instant } from '../app/catalogue';
+import { MainController } from '../app/MainController';
+import { SettingsService } from '../app/SettingsService';
+import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from '../app/stores';
+import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
+import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from './measurementLog';
+import { frameScaleFor, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+
+function setup(opts: { game?: unknown; width?: number; sendLog?: (text: string) => Promise<unknown> } = {}) {
+  const local = memoryStore();
+  const session = memoryStore();
+  writeRecord(local, LocalKey.user, { playerId: 7, adminId: 2, fullname: 'ANA', idusers: 7 });
+  const frame = new MainController({
+    api: { dashboardByUser: vi.fn(), dashboardByAll: vi.fn() },
+    local,
+  });
+  const settings = new SettingsService();
+  if (opts.game !== undefined) settings.set('game', opts.game);
+  const router = { go: vi.fn() };
+  const background = new BackgroundService();
+  const diagnostics = { log: vi.fn() };
+  const shadeScreen = vi.fn();
+  let published: HostOperations | null = null;
+  const hostSlot = {
+    publish: vi.fn((ops: HostOperations) => {
+      published = ops;
+      return () => {
+        published = null;
+      };
+    }),
+  };
+  const sendLog = vi.fn(opts.sendLog ?? (() => Promise.resolve({ kind: 'answer', value: true })));
+  const deps: View2Deps = {
+    frame,
+    router,
+    background,
+    settings,
+    api: frame as never,
+    local,
+    session,
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+    createLog: (playAgain) =>
+      createMeasurementLog({ service: { sendLog } as never, local, diagnostics, playAgain }),
+    screenWidth: () => opts.width ?? 1024,
+    shadeScreen,
+    hostSlot,
+    diagnostics,
+  };
+  const ctrl = new View2Ctrl(deps);
+  return {
+    ctrl,
+    vm: ctrl.vm,
+    local,
+    session,
+    settings,
+    router,
+    background,
+    diagnostics,
+    shadeScreen,
+    sendLog,
+    hostSlot,
+    published: () => published,
+  };
+}
+
+const record = (extra: Partial<LogObject> = {}): LogObject => ({
+  acuracia: 0.5,
+  velocidade: 0.2,
+  estabilidade: 0.01,
+  time: 95400,
+  success: true,
+  level: 1,
+  pontuacao: 37.5,
+  gameId: 'breakout',
+  timestamp: 1_700_000_000_000,
+  memoria: 37.5,
+  visuo_espacial: 150,
+  resolucao_problemas: 37.5,
+  psico_motora: 187.5,
+  logico_matematica: 37.5,
+  linguagem: 37.5,
+  tentativas: 3,
+  acertos: 2,
+  atencao: 37.5,
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  changeLanguage('pt');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  changeLanguage('pt');
+});
+
+describe('entering the host', () => {
+  it('shows how to play for the chosen game, with its stars, and nothing else', () => {
+    const { ctrl, vm, background, shadeScreen, router } = setup({ game: 'breakout' });
+    ctrl.enter();
+    expect(background.getCurrentBg()).toBe('view-2-background');
+    expect(shadeScreen).toHaveBeenCalledOnce();
+    expect(router.go).not.toHaveBeenCalled();
+    expect(vm.gameId).toBe('breakout');
+    expect([vm.showtestmodel1, vm.showtestmodel2, vm.showboard, vm.hidden, vm.showTimeOver]).toEqual([
+      '',
+      'hidden',
+      'hidden',
+      'hidden',
+      'hidden',
+    ]);
+    expect(vm.showBREAKOUT).toBe('');
+    for (const id of GAME_IDS.filter((g) => g !== 'breakout')) {
+      expect(vm[`show${id.toUpperCase()}` as 'showTETRIS']).toBe('hidden');
+    }
+    expect([vm.gameStarMemo, vm.gameStarAtt, vm.gameStarProbl]).toEqual(['★★★★★', '★★', '★★★']);
+    expect(vm.gameUrl).toBe('about:blank');
+    expect(vm.backCliked).toBe(false);
+  });
+
+  it.each([
+    ['connectome', 4, 3, 4],
+    ['joaninha', 4, 4, 5],
+    ['looktable', 5, 4, 2],
+    ['tangran', 3, 2, 4],
+    ['genius', 5, 5, 2],
+    ['tetris', 4, 2, 5],
+    ['blocos', 4, 2, 5],
+  ] as const)('fills the star rows of %s', (game, memo, att, probl) => {
+    const { ctrl, vm } = setup({ game });
+    ctrl.enter();
+    expect([vm.gameStarMemo.length, vm.gameStarAtt.length, vm.gameStarProbl.length]).toEqual([
+      memo,
+      att,
+      probl,
+    ]);
+    expect(new Set(vm.gameStarMemo + vm.gameStarAtt + vm.gameStarProbl)).toEqual(new Set(['★']));
+  });
+
+  it.each([false, 'chess', ''])('opens the chooser when the chosen game is %j', (game) => {
+    const { ctrl, router, vm } = setup({ game });
+    ctrl.enter();
+    expect(router.go).toHaveBeenCalledWith('/view1');
+    expect(vm.gameId).toBe('');
+  });
+
+  it('reloads the stored records into the view model', () => {
+    const { ctrl, vm } = setup({ game: 'tetris' });
+    ctrl.enter();
+    expect(vm.user.fullname).toBe('ANA');
+  });
+});
+
+describe('texts handed to the game page', () => {
+  it('writes the Genius texts on entry in the language active then, and keeps them after a switch', () => {
+    changeLanguage('en');
+    const { ctrl, session } = setup({ game: 'genius' });
+    ctrl.enter();
+    changeLanguage('pt');
+    expect(Object.fromEntries(Object.values(GeniusTextKey).map((k) => [k, session.getItem(k)]))).toEqual({
+      lang_genius_msd_gameover: 'Game over',
+      lang_genius_msd_memorize: 'Memorize blinking lights...',
+      lang_genius_msd_agora: 'Touch the blicking lights',
+      lang_genius_msd_errou: 'No, lets repeat',
+    });
+  });
+
+  it('writes the eleven Blocos texts on entry, from their BLOCOS_ keys', () => {
+    const { ctrl, session } = setup({ game: 'blocos' });
+    ctrl.enter();
+    const keys = Object.values(BlocosTextKey);
+    expect(keys).toHaveLength(11);
+    expect(session.getItem('lang_blocos_h1_error_5_times')).toBe('Você errou 5 vezes. Fim do jogo!');
+    for (const key of keys) {
+      expect(session.getItem(key)).toBe(instant('BLOCOS_' + key.replace('lang_blocos_', '')));
+      expect(session.getItem(key)).not.toMatch(/^BLOCOS_/);
+    }
+  });
+
+  it('writes no Genius or Blocos text for the other games', () => {
+    const { ctrl, session } = setup({ game: 'breakout' });
+    ctrl.enter();
+    expect([...session.data.keys()]).toEqual([]);
+  });
+
+  it.each([
+    [0, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
+    [1, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
+    [2, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR OU NOS BLOCOS DA DIREITA PARA DIMINUIR'],
+  ] as const)('level %i writes "level" and the matching Blocos instructions', (level, instructions) => {
+    const { ctrl, session } = setup({ game: 'tangran' });
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(level);
+    expect(session.getItem('level')).toBe(String(level));
+    expect(session.getItem('lang_blocos_instructions')).toBe(instructions);
+  });
+
+  it('a session store that refuses writes still loads the game, and says so in the diagnostic log', () => {
+    const { ctrl, vm, session, diagnostics } = setup({ game: 'breakout' });
+    session.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(0);
+    expect(vm.gameUrl).toBe('games/breakout/breakout.html');
+    expect(diagnostics.log).toHaveBeenCalledWith(expect.stringContaining('level'));
+  });
+});
+
+describe('panels', () => {
+  it('Jogar shows the levels; a level shows the frame and loads the game page', () => {
+    const { ctrl, vm } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.test_model_1();
+    expect([vm.backCliked, vm.showtestmodel1, vm.showtestmodel2, vm.showboard]).toEqual([
+      true,
+      'hidden',
+      '',
+      'hidden',
+    ]);
+    ctrl.test_model_2(1);
+    expect([vm.showtestmodel2, vm.showboard]).toEqual(['hidden', '']);
+    expect(vm.gameUrl).toBe('games/breakout/breakout.html');
+  });
+
+  it('a level chosen after the game setting was lost opens the chooser instead of a page', () => {
+    const { ctrl, vm, settings, router, session } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.test_model_1();
+    settings.set('game', false);
+    ctrl.test_model_2(2);
+    expect(session.getItem('level')).toBe('2');
+    expect(vm.gameUrl).toBe('about:blank');
+    expect(router.go).toHaveBeenCalledWith('/view1');
+  });
+
+  it('back before Jogar goes to the chooser; after it, how to play of the same game shows again', () => {
+    const { ctrl, vm, router } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.backButton();
+    expect(router.go).toHaveBeenCalledWith('/view1');
+
+    router.go.mockClear();
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(0);
+    ctrl.timeIsOver();
+    ctrl.backButton();
+    expect(router.go).not.toHaveBeenCalled();
+    expect(vm.gameUrl).toBe('about:blank');
+    expect([vm.showtestmodel1, vm.showtestmodel2, vm.showboard, vm.backCliked, vm.showTimeOver]).toEqual([
+      '',
+      'hidden',
+      'hidden',
+      false,
+      'hidden',
+    ]);
+    expect(vm.showBREAKOUT).toBe('');
+  });
+
+  it('Novo Jogo opens the chooser', () => {
+    const { ctrl, router } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.reloadGame();
+    expect(router.go).toHaveBeenCalledWith('/view1');
+  });
+
+  it.each([
+    [1024, 1],
+    [768, 1],
+    [767, 0.8],
+    [481, 0.8],
+    [480, 0.5],
+    [390, 0.5],
+  ])('a screen %i wide scales the frame by %d', (width, scale) => {
+    expect(frameScaleFor(width)).toBe(scale);
+    const { ctrl, vm } = setup({ game: 'breakout', width });
+    ctrl.enter();
+    expect(vm.frameScale).toBe(scale);
+  });
+});
+
+describe('end-of-run balloon', () => {
+  it.each([
+    [37.5, 95400, '38', '95'],
+    [37.49, 95500, '37', '96'],
+    [NaN, 1000, 'NaN', '1'],
+    [Infinity, 0, 'Infinity', '0'],
+    [null, null, 'NaN', 'NaN'],
+    [12, '95400.00', '12', '95'],
+  ] as const)('pontuacao %s and time %s show %s points in %s seconds', (pontuacao, time, points, seconds) => {
+    const { ctrl, vm, diagnostics } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.playAgain(record({ pontuacao: pontuacao as number, time }), 'a text');
+    expect([vm.hidden, vm.points, vm.seconds]).toEqual(['alert', points, seconds]);
+    expect(diagnostics.log).toHaveBeenCalledWith('a text');
+  });
+
+  it('timeIsOver shows the header only; the balloon waits for playAgain', () => {
+    const { ctrl, vm } = setup({ game: 'tetris' });
+    ctrl.enter();
+    ctrl.timeIsOver();
+    expect([vm.showTimeOver, vm.hidden]).toEqual(['', 'hidden']);
+    ctrl.playAgain(record());
+    expect([vm.showTimeOver, vm.hidden]).toEqual(['', 'alert']);
+  });
+
+  it.each([
+    ['01:30', '1'],
+    ['12.345', '12'],
+    ['1:05.3', '1'],
+    ['7.5', '8'],
+    [42, '42'],
+    ['-2.5', '-2'],
+    ['', 'NaN'],
+  ] as const)('setStat("runningTime", %j) shows %s', (value, shown) => {
+    const { ctrl, vm } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.playAgain(record());
+    ctrl.setStat('runningTime', value);
+    expect([vm.seconds, vm.runningTime, vm.points]).toEqual([shown, shown, '38']);
+  });
+
+  it('setStat with a key the host has no display for changes nothing', () => {
+    const { ctrl, vm } = setup({ game: 'breakout' });
+    ctrl.enter();
+    const before = { ...vm };
+    ctrl.setStat('numMoves', 12);
+    expect({ ...vm }).toEqual(before);
+  });
+});
+
+describe('operations offered to the game page', () => {
+  it('are published while the screen is shown and removed when it is left', () => {
+    const { ctrl, published, hostSlot } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.enter();
+    expect(hostSlot.publish).toHaveBeenCalledOnce();
+    expect(Object.keys(published() ?? {}).sort()).toEqual([
+      'playAgain',
+      'saveLogObject',
+      'setStat',
+      'timeIsOver',
+    ]);
+    ctrl.leave();
+    expect(published()).toBeNull();
+  });
+
+  it('the window slot keeps a newer host when an older one leaves', () => {
+    const win = {} as Window & Record<string, unknown>;
+    const slot = windowSlot(win);
+    const older = slot.publish({} as HostOperations);
+    const newer = {} as HostOperations;
+    const removeNewer = slot.publish(newer);
+    older();
+    expect(win[HOST_GLOBAL]).toBe(newer);
+    removeNewer();
+    expect(HOST_GLOBAL in win).toBe(false);
+  });
+
+  it('saveLogObject stamps, queues and uploads the run, then opens the balloon with its figures', async () => {
+    const { ctrl, vm, published, sendLog, local, diagnostics } = setup({ game: 'breakout' });
+    ctrl.enter();
+    published()!.setStat('runningTime', '1:35.4');
+    published()!.saveLogObject(record());
+    await vi.runAllTimersAsync();
+    const sent = JSON.parse(sendLog.mock.calls[0]![0]) as LogObject;
+    expect([sent.playerId, sent.adminId, sent.fullname, sent.pontuacao]).toEqual([7, 2, 'ANA', 37.5]);
+    expect(local.getItem(LocalKey.measurements)).toBe('[]');
+    expect([vm.hidden, vm.points, vm.seconds]).toEqual(['alert', '38', '95']);
+    expect(diagnostics.log).toHaveBeenCalledWith(UPLOAD_SAVED);
+  });
+
+  it('an upload that fails keeps the run queued and still opens the balloon', async () => {
+    const { ctrl, vm, published, local, diagnostics } = setup({
+      game: 'breakout',
+      sendLog: () => Promise.resolve({ kind: 'failed', reason: 'offline' }),
+    });
+    ctrl.enter();
+    published()!.saveLogObject(record());
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(local.getItem(LocalKey.measurements)!)).toHaveLength(1);
+    expect([vm.hidden, vm.points]).toEqual(['alert', '38']);
+    expect(diagnostics.log).toHaveBeenCalledWith(UPLOAD_OFFLINE);
+  });
+
+  it.each<GameId>(['blocos', 'genius'])(
+    'a fully accepted %s run opens no balloon from the upload',
+    async (game) => {
+      const { ctrl, vm, published } = setup({ game });
+      ctrl.enter();
+      published()!.saveLogObject(record({ gameId: game }));
+      await vi.runAllTimersAsync();
+      expect(vm.hidden).toBe('hidden');
+    },
+  );
+});
+
+describe('millisecondsToTime', () => {
+  it.each([
+    [0, '00:00'],
+    [95_000, '01:35'],
+    [95_999, '01:35'],
+    [59 * 60_000 + 59_000, '59:59'],
+    [3_600_000, '00:00'],
+    [3_725_000, '02:05'],
+  ])('%i ms is %s', (ms, text) => {
+    expect(millisecondsToTime(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,288 @@
+// Game host: describes the chosen game, takes the difficulty, hands the level and some texts to the
+// game page through the session store, embeds the page and shows the end-of-run balloon. The page
+// calls back through the operations published on this window while the screen is shown.
+import { GAME_IDS, type GameId, type LogObject } from '../../protocol';
+import type { AppContext } from '../app/context';
+import { Backdrop } from '../app/BackgroundService';
+import { instant } from '../app/catalogue';
+import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
+import type { AlertVisibility } from '../app/MainController';
+import { Route } from '../app/routes';
+import { screenScope, type Scope } from '../app/scope';
+import type { ScreenDeps } from '../app/screen';
+import { SettingKey } from '../app/SettingsService';
+import { BlocosTextKey, GeniusTextKey, SessionKey, type TextStore } from '../app/stores';
+import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
+import type { PlayAgain } from './measurementLog';
+
+/** A block's visibility class: "hidden" or shown (""). */
+export type Shown = 'hidden' | '';
+
+/** What the embedded frame loads before a level is chosen. */
+export const PLACEHOLDER_PAGE = 'about:blank';
+
+export const FRAME_WIDTH = 720;
+export const FRAME_HEIGHT = 480;
+
+/** The frame keeps 720 × 480 on wide screens and shrinks on narrow ones. */
+export function frameScaleFor(screenWidth: number): number {
+  if (screenWidth < 481) return 0.5;
+  if (screenWidth < 768) return 0.8;
+  return 1;
+}
+
+/** Stars for memory, attention and problem solving. */
+export const STARS: Readonly<Record<GameId, readonly [number, number, number]>> = {
+  connectome: [4, 3, 4],
+  joaninha: [4, 4, 5],
+  breakout: [5, 2, 3],
+  looktable: [5, 4, 2],
+  tangran: [3, 2, 4],
+  genius: [5, 5, 2],
+  tetris: [4, 2, 5],
+  blocos: [4, 2, 5],
+};
+
+const starRow = (count: number): string => '★'.repeat(count);
+
+export type Level = 0 | 1 | 2;
+
+/** The page of a game: named after its id, in its own folder. */
+export const gamePage = (id: GameId): string => `games/${id}/${id}.html`;
+
+/** Minutes and seconds, two digits each, both wrapping at 60: 95 s gives "01:35". */
+export function millisecondsToTime(ms: number): string {
+  const minutes = Math.floor(ms / 60000) % 60;
+  const seconds = Math.floor(ms / 1000) % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** A figure as the host shows it: a number from the start of its text, no decimals, half up. */
+export function wholeFigure(value: unknown): string {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') n = parseFloat(value);
+  else n = NaN;
+  return String(Math.round(n));
+}
+
+function isGameId(value: unknown): value is GameId {
+  return typeof value === 'string' && (GAME_IDS as readonly string[]).includes(value);
+}
+
+type DescriptionField = `show${Uppercase<GameId>}`;
+const descriptionField = (id: GameId): DescriptionField => `show${id.toUpperCase()}` as DescriptionField;
+
+export type View2Fields = {
+  gameId: GameId | '';
+  showtestmodel1: Shown;
+  showtestmodel2: Shown;
+  showboard: Shown;
+  gameStarMemo: string;
+  gameStarAtt: string;
+  gameStarProbl: string;
+  gameUrl: string;
+  backCliked: boolean;
+  /** End-of-run balloon: open while "alert". */
+  hidden: AlertVisibility;
+  /** The balloon's GAME_END_TIME header. */
+  showTimeOver: Shown;
+  /** The balloon's points figure. */
+  points: string;
+  /** The balloon's seconds figure, one of the two "runningTime" displays. */
+  seconds: string;
+  /** The running-time panel, never shown; the other "runningTime" display. */
+  runningTime: string;
+  /** Scale of the 720 × 480 frame for the current screen width. */
+  frameScale: number;
+} & Record<DescriptionField, Shown>;
+
+/** Host displays by the key a game page reports under; other keys change nothing. */
+const STAT_DISPLAYS: Readonly<Record<string, readonly ('seconds' | 'runningTime')[]>> = {
+  runningTime: ['seconds', 'runningTime'],
+};
+
+/** Where the host publishes its operations for the embedded page. */
+export interface HostSlot {
+  /** Returns the remover, which leaves a later publisher's operations alone. */
+  publish(ops: HostOperations): () => void;
+}
+
+export function windowSlot(win: Window = window): HostSlot {
+  const slots = win as unknown as Record<string, unknown>;
+  return {
+    publish(ops) {
+      slots[HOST_GLOBAL] = ops;
+      return () => {
+        if (slots[HOST_GLOBAL] === ops) delete slots[HOST_GLOBAL];
+      };
+    },
+  };
+}
+
+export const SCREEN_SHADE = 'rgba(19, 18, 18, 0.9)';
+
+export interface View2Deps extends ScreenDeps, Pick<AppContext, 'session'> {
+  /** The measurement log, told how to open this host's balloon. */
+  createLog(playAgain: PlayAgain): { saveLogObject(record: LogObject): unknown };
+  /** Width of the screen in CSS pixels. */
+  screenWidth?: () => number;
+  /** Darkens the frame's screen area; it stays dark until the page reloads. */
+  shadeScreen?: () => void;
+  hostSlot?: HostSlot;
+  diagnostics?: Diagnostics;
+}
+
+export class View2Ctrl {
+  readonly vm: Scope<View2Fields>;
+  /** The operations an embedded game page calls. */
+  readonly hostOperations: HostOperations;
+
+  private readonly session: TextStore;
+  private readonly log: { saveLogObject(record: LogObject): unknown };
+  private readonly diagnostics: Diagnostics;
+  private unpublish: (() => void) | null = null;
+
+  constructor(private readonly deps: View2Deps) {
+    this.vm = screenScope(deps.frame, {} as View2Fields);
+    this.session = deps.session;
+    this.diagnostics = deps.diagnostics ?? consoleDiagnostics;
+    this.log = deps.createLog((record, text) => this.playAgain(record, text));
+    this.hostOperations = {
+      saveLogObject: (record) => this.saveLogObject(record),
+      setStat: (key, value) => this.setStat(key, value),
+      timeIsOver: () => this.timeIsOver(),
+      playAgain: (record: LogObject, text?: string) => this.playAgain(record, text),
+    };
+  }
+
+  enter(): void {
+    const { vm, deps } = this;
+    deps.background.setCurrentBg(Backdrop.gameHost);
+    deps.shadeScreen?.();
+    vm.showtestmodel1 = '';
+    vm.showtestmodel2 = 'hidden';
+    vm.showboard = 'hidden';
+    for (const id of GAME_IDS) vm[descriptionField(id)] = 'hidden';
+    vm.gameStarMemo = '';
+    vm.gameStarAtt = '';
+    vm.gameStarProbl = '';
+    vm.gameUrl = PLACEHOLDER_PAGE;
+    vm.backCliked = false;
+    vm.hidden = 'hidden';
+    vm.showTimeOver = 'hidden';
+    vm.points = '';
+    vm.seconds = '';
+    vm.runningTime = '';
+    this.onResize();
+    if (!this.unpublish) this.unpublish = (deps.hostSlot ?? windowSlot()).publish(this.hostOperations);
+
+    const chosen = deps.settings.get(SettingKey.game);
+    if (isGameId(chosen)) {
+      vm.gameId = chosen;
+      this.setGame(chosen);
+    } else {
+      // Nothing chosen (the page reloaded) or not a game of ours: back to the chooser.
+      vm.gameId = '';
+      deps.router.go(Route.games);
+    }
+    vm.load();
+  }
+
+  /** The screen is gone: the page can no longer reach this host. */
+  leave(): void {
+    this.unpublish?.();
+    this.unpublish = null;
+  }
+
+  onResize(): void {
+    const width = this.deps.screenWidth?.() ?? globalThis.innerWidth ?? FRAME_WIDTH;
+    this.vm.frameScale = frameScaleFor(width);
+  }
+
+  setGame(id: GameId): void {
+    const { vm } = this;
+    vm[descriptionField(id)] = '';
+    if (id === 'genius') {
+      for (const key of Object.values(GeniusTextKey)) this.hand(key, instant('GENIUS_' + key));
+    } else if (id === 'blocos') {
+      for (const key of Object.values(BlocosTextKey)) {
+        this.hand(key, instant('BLOCOS_' + key.slice('lang_blocos_'.length)));
+      }
+    }
+    const [memo, att, probl] = STARS[id];
+    vm.gameStarMemo = starRow(memo);
+    vm.gameStarAtt = starRow(att);
+    vm.gameStarProbl = starRow(probl);
+  }
+
+  /** GAME_PLAYNOW: from how to play to the levels. */
+  test_model_1(): void {
+    this.vm.backCliked = true;
+    this.vm.showtestmodel1 = 'hidden';
+    this.vm.showtestmodel2 = '';
+  }
+
+  /** A level button: hand the level over and load the game's page. */
+  test_model_2(level: Level): void {
+    const { vm, deps } = this;
+    vm.showboard = '';
+    vm.showtestmodel2 = 'hidden';
+    this.hand(SessionKey.level, String(level));
+    this.hand(
+      SessionKey.blocosInstructions,
+      instant(level === 2 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
+    );
+    const chosen = deps.settings.get(SettingKey.game);
+    if (chosen && vm.gameId !== '') vm.gameUrl = gamePage(vm.gameId);
+    else deps.router.go(Route.games);
+  }
+
+  /** Before GAME_PLAYNOW back to the chooser; afterwards the run is dropped and how to play shows again. */
+  backButton(): void {
+    if (!this.vm.backCliked) this.deps.router.go(Route.games);
+    else this.enter();
+  }
+
+  /** GAME_NEW. */
+  reloadGame(): void {
+    this.deps.router.go(Route.games);
+  }
+
+  saveLogObject(record: LogObject): void {
+    this.log.saveLogObject(record);
+  }
+
+  setStat(key: string, value: unknown): void {
+    const displays = STAT_DISPLAYS[key];
+    if (!displays) return;
+    const text = wholeFigure(typeof value === 'number' ? value : String(value));
+    for (const display of displays) this.vm[display] = text;
+  }
+
+  timeIsOver(): void {
+    this.vm.showTimeOver = '';
+  }
+
+  /** Opens the balloon with the run's figures; may run once per answer of one upload. */
+  playAgain(record: LogObject, text?: string): void {
+    if (text !== undefined) this.diagnostics.log(text);
+    const time =
+      typeof record.time === 'number' ? record.time / 1000 : parseFloat(String(record.time)) / 1000;
+    this.vm.points = wholeFigure(record.pontuacao);
+    this.vm.seconds = wholeFigure(time);
+    this.vm.hidden = 'alert';
+  }
+
+  millisecondsToTime(ms: number): string {
+    return millisecondsToTime(ms);
+  }
+
+  private hand(key: string, value: string): void {
+    try {
+      this.session.setItem(key, value);
+    } catch {
+      this.diagnostics.log(`The session store refused ${key}; the game page goes without it.`);
+    }
+  }
+}
