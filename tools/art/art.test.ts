@@ -22,6 +22,57 @@ describe('picture generator', () => {
     },
   );
 
+  // Pictures are stretched to their element's box, so each must keep that box's proportions.
+  it.each([
+    ['client/games/breakout/assets/screen_background.png', 700 / 467],
+    ['client/games/breakout/assets/black_brick.png', 70 / ((0.4 * 467) / 8)],
+    ['client/games/breakout/assets/bar.png', ((150 / 800) * 700) / ((40 / 600) * 467)],
+    ['client/games/breakout/assets/ball.png', 1],
+    ['client/games/frame/assets/icone_times.png', 1],
+    ['client/img/icon_tangran.png', 1],
+    ['client/img/icon_teste_2.png', 1],
+    ['client/img/keypad/key_9.png', 1],
+    ['client/public/icons/icon-maskable-512.png', 1],
+  ])('%s keeps the proportions of the box it fills', (file, ratio) => {
+    const pic = pictures.find((p) => p.file === file);
+    expect(pic, file).toBeDefined();
+    expect(pic!.width / pic!.height).toBeCloseTo(ratio, 1);
+  });
+
+  it('draws every picture the screens name, at twice its shown size or more', () => {
+    const files = new Map(pictures.map((p) => [p.file, p]));
+    const games = [
+      'blocos',
+      'connectome',
+      'joaninha',
+      'breakout',
+      'looktable',
+      'tangran',
+      'genius',
+      'tetris',
+    ];
+    const wanted: [string, number][] = [
+      ...['appH2.png', 'appL2.png', 'appG.jpg', 'app1.jpg', 'app2.jpg'].map(
+        (f) => [`client/img/${f}`, 1536] as [string, number],
+      ),
+      ...games.map((g) => [`client/img/icon_${g}.png`, 256] as [string, number]),
+      ...[1, 2, 3].map((n) => [`client/img/icon_teste_${n}.png`, 256] as [string, number]),
+      ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => [`client/img/keypad/key_${d}.png`, 128] as [string, number]),
+      ['client/games/breakout/assets/screen_background.png', 1400],
+      ['client/games/frame/assets/icone_times.png', 60],
+      ['client/img/breakout_controls.png', 400],
+      ['client/public/icons/icon-192.png', 192],
+      ['client/public/icons/icon-512.png', 512],
+    ];
+    for (const [file, minWidth] of wanted) {
+      expect(files.has(file), file).toBe(true);
+      expect(files.get(file)!.width, file).toBeGreaterThanOrEqual(minWidth);
+    }
+    for (const brick of ['green', 'yellow', 'red', 'brown', 'purple', 'black']) {
+      expect(files.get(`client/games/breakout/assets/${brick}_brick.png`)?.width).toBe(140);
+    }
+  });
+
   it('names every file once, with an extension that matches its format', () => {
     const files = pictures.map((p) => p.file);
     expect(new Set(files).size).toBe(files.length);

@@ -453,18 +453,19 @@ function memory(): Picture {
 }
 
 export function lightBulb(cx: number, cy: number, r: number): string {
+  const ink = r * 0.09;
   const glass = `M${num(cx - r * 0.45)} ${num(cy + r * 0.7)}C${num(cx - r * 0.5)} ${num(cy + r * 0.3)} ${num(cx - r)} ${num(cy + r * 0.1)} ${num(cx - r)} ${num(cy - r * 0.3)}A${r} ${r} 0 0 1 ${num(cx + r)} ${num(cy - r * 0.3)}C${num(cx + r)} ${num(cy + r * 0.1)} ${num(cx + r * 0.5)} ${num(cy + r * 0.3)} ${num(cx + r * 0.45)} ${num(cy + r * 0.7)}Z`;
   return (
     inked(
       roundRect(cx - r * 0.45, cy + r * 0.7, r * 0.9, r * 0.5, r * 0.14, p.grey) + path(glass, p.yellow),
-      INK * 0.8,
+      ink,
       p.ink,
     ) +
-    stroke(`M${num(cx - r * 0.45)} ${num(cy + r * 0.95)}H${num(cx + r * 0.45)}`, p.ink, INK * 0.8) +
+    stroke(`M${num(cx - r * 0.45)} ${num(cy + r * 0.95)}H${num(cx + r * 0.45)}`, p.ink, ink) +
     stroke(
       `M${num(cx - r * 0.2)} ${num(cy + r * 0.6)}V${num(cy)}l${num(r * 0.1)} ${num(-r * 0.18)}l${num(r * 0.1)} ${num(r * 0.18)}V${num(cy + r * 0.6)}`,
       '#e08a00',
-      INK * 0.7,
+      ink * 0.9,
     ) +
     path(
       `M${num(cx - r * 0.7)} ${num(cy - r * 0.35)}a${num(r * 0.7)} ${num(r * 0.7)} 0 0 1 ${num(r * 0.45)} ${num(-r * 0.55)}`,

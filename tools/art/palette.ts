@@ -27,6 +27,10 @@ export const palette = {
   brownLight: '#d49a6a',
   grey: '#c9d3e6',
   black: '#2b2d42',
+  skin: '#ffc79e',
+  skinDark: '#e8a273',
+  night: '#2a2f6b', // the Breakout field
+  nightLight: '#3d4aa3',
 } as const;
 
 export type PaletteColour = (typeof palette)[keyof typeof palette];

@@ -2,8 +2,19 @@
 import { backdrops } from './backdrops';
 import { assessmentCards, gameIcons } from './icons';
 import { keypadPictures } from './keypad';
+import { breakoutPictures } from './breakout';
+import { framePictures } from './frame';
+import { appIcons } from './appicons';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
-  return [...backdrops(), ...gameIcons(), ...assessmentCards(), ...keypadPictures()];
+  return [
+    ...backdrops(),
+    ...gameIcons(),
+    ...assessmentCards(),
+    ...keypadPictures(),
+    ...breakoutPictures(),
+    ...framePictures(),
+    ...appIcons(),
+  ];
 }
