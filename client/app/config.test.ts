@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadDeploymentConfig, setEndpoints } from './config';
+import { SettingsService } from './SettingsService';
+
+const page = 'https://school.example/app/index.html#/viewG';
+
+function source(respond: () => Promise<{ ok: boolean; status: number; text(): Promise<string> }>) {
+  const fetch = vi.fn(async (_url: string) => respond());
+  const warn = vi.fn();
+  return { fetch, warn, pageUrl: page };
+}
+const body = (status: number, text: string) => async () => ({
+  ok: status === 200,
+  status,
+  text: async () => text,
+});
+
+describe('deployment settings', () => {
+  it('reads config.json beside the page', async () => {
+    const s = source(body(200, JSON.stringify({ baseUrl: 'https://api.example', passPrefix: 'abcdef' })));
+    const config = await loadDeploymentConfig(s);
+    expect(s.fetch).toHaveBeenCalledWith('https://school.example/app/config.json');
+    expect(config).toMatchObject({ passPrefix: 'abcdef', serviceBase: 'https://api.example' });
+    expect(s.warn).not.toHaveBeenCalled();
+  });
+
+  it('an empty base address means the page origin', async () => {
+    const config = await loadDeploymentConfig(source(body(200, '{"baseUrl":"","passPrefix":"qwerty"}')));
+    expect(config.serviceBase).toBe('https://school.example');
+  });
+
+  it.each([
+    ['missing', body(404, 'not found')],
+    ['not JSON', body(200, '<html>')],
+    ['wrong shape', body(200, '{"baseUrl":3,"passPrefix":"x"}')],
+    ['an array', body(200, '[]')],
+    ['unreachable', async () => Promise.reject(new TypeError('network down'))],
+  ])('%s: falls back to the origin and an empty prefix, and says so', async (_name, respond) => {
+    const s = source(respond);
+    const config = await loadDeploymentConfig(s);
+    expect(config).toEqual({ baseUrl: '', passPrefix: '', serviceBase: 'https://school.example' });
+    expect(s.warn).toHaveBeenCalledOnce();
+  });
+
+  it('sets the two endpoint settings', () => {
+    const settings = new SettingsService();
+    setEndpoints(settings, 'https://api.example/');
+    expect(settings.get('vn_query_players')).toBe(
+      'https://api.example/wp-content/uploads/c/index.php/vn_query_players',
+    );
+    expect(settings.get('server')).toBe('https://api.example/wp-admin/admin-ajax.php');
+    expect(settings.get('game')).toBe(false);
+  });
+});

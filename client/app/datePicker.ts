@@ -1,0 +1,27 @@
+// Bounds and checks of the birth-date field: years 1914 to 2014, nothing after today,
+// the value written as yyyy-mm-dd.
+export const EARLIEST_DATE = '1914-01-01';
+export const LATEST_DATE = '2014-12-31';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of `now` as yyyy-mm-dd. */
+export function isoDate(now: Date): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function dateBounds(now: Date): { min: string; max: string } {
+  const today = isoDate(now);
+  return { min: EARLIEST_DATE, max: today < LATEST_DATE ? today : LATEST_DATE };
+}
+
+/** A real calendar date in yyyy-mm-dd form within the bounds (the form sorts as text). */
+export function acceptableDate(value: string, now: Date): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return false;
+  const { min, max } = dateBounds(now);
+  return value >= min && value <= max;
+}
