@@ -62,10 +62,22 @@ function addFigures(
   },
   m: Measurement,
 ): void {
-  if (m.acuracia !== null) (d.n_acuracia++, (d.sum_acuracia += m.acuracia));
-  if (m.velocidade !== null) (d.n_velocidade++, (d.sum_velocidade += m.velocidade));
-  if (m.estabilidade !== null) (d.n_estabilidade++, (d.sum_estabilidade += m.estabilidade));
-  if (m.pontuacao !== null) (d.n_pontuacao++, (d.sum_pontuacao += m.pontuacao));
+  if (m.acuracia !== null) {
+    d.n_acuracia++;
+    d.sum_acuracia += m.acuracia;
+  }
+  if (m.velocidade !== null) {
+    d.n_velocidade++;
+    d.sum_velocidade += m.velocidade;
+  }
+  if (m.estabilidade !== null) {
+    d.n_estabilidade++;
+    d.sum_estabilidade += m.estabilidade;
+  }
+  if (m.pontuacao !== null) {
+    d.n_pontuacao++;
+    d.sum_pontuacao += m.pontuacao;
+  }
 }
 
 function addToSummary(d: SummaryDelta, m: Measurement): void {

@@ -54,6 +54,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Where the generated teacher passwords are printed once. */
   announce?: (line: string) => void;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 /** Actions that change something or sign in, and so must come from the app's own site. */
@@ -76,6 +78,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         // Query strings carry passwords and measurements: their values never reach a log line.
         req: (req: FastifyRequest) => ({

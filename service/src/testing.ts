@@ -35,6 +35,8 @@ export interface TestApp {
   store: Store;
   config: Config;
   clock: { now: number };
+  /** Every log line written so far. */
+  logs: string[];
   device(): Device;
   close(): Promise<void>;
 }
@@ -107,7 +109,7 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
     SCRYPT_LOG_N: '10',
     TEACHER_VELINOR_PASSWORD: TEACHER_PASSWORDS.velinor,
     TEACHER_ADMIN_PASSWORD: TEACHER_PASSWORDS.admin,
-    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
+    LOG_LEVEL: 'info',
     DIST_DIR: join(dataDir, 'no-dist'),
     DISPLAY_TIME_ZONE: 'America/Sao_Paulo',
     ...env,
@@ -127,13 +129,20 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
   }
   await migrate(store);
   const clock = { now: Date.UTC(2026, 2, 10, 15, 0, 0) };
-  const app = await buildApp(config, { store, clock: () => clock.now, announce: () => {} });
+  const logs: string[] = [];
+  const app = await buildApp(config, {
+    store,
+    clock: () => clock.now,
+    announce: () => {},
+    logStream: { write: (line: string) => void logs.push(line) },
+  });
   await app.ready();
   return {
     app,
     store,
     config,
     clock,
+    logs,
     device: () => new Device(app),
     async close() {
       await app.close();
