@@ -10,13 +10,15 @@ const LoginView = () => import('../players/LoginView.vue');
 
 export const routeViews: Record<RoutePath, Component> = {
   [Route.home]: HomeView,
-  [Route.login]: lazy(async () => {
+  // The loader's object is the component itself: a plain { default } is not read as a module.
+  [Route.login]: defineAsyncComponent(async () => {
     const { default: view } = await LoginView();
-    return { default: { render: () => h(view, { form: 'login' }) } };
+    return { render: () => h(view, { form: 'login' }) };
   }),
-  [Route.register]: lazy(async () => {
+  // The loader's object is the component itself: a plain { default } is not read as a module.
+  [Route.register]: defineAsyncComponent(async () => {
     const { default: view } = await LoginView();
-    return { default: { render: () => h(view, { form: 'register' }) } };
+    return { render: () => h(view, { form: 'register' }) };
   }),
   [Route.assessments]: lazy(() => import('./menus/AssessmentsMenuView.vue')),
   [Route.main]: lazy(() => import('./menus/MainMenuView.vue')),
