@@ -1,0 +1,50 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+import { createHasher } from './passwords';
+
+const dir = () => mkdtempSync(join(tmpdir(), 'velinor-config-'));
+
+describe('settings', () => {
+  it('defaults to port 8080, SQLite, scrypt 2^17 and a generated word kept in the data directory', () => {
+    const dataDir = dir();
+    const a = loadConfig({ DATA_DIR: dataDir });
+    expect(a).toMatchObject({ port: 8080, databaseUrl: '', scryptLogN: 17, cookieSameSite: 'strict', allowedOrigins: [] });
+    expect(a.passPrefix).toMatch(/^[a-z]{6}$/);
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ passPrefix: a.passPrefix, pepper: a.pepper });
+    expect(statSync(join(dataDir, 'settings.json')).mode & 0o077).toBe(0);
+    // A second data directory is a second, independent service.
+    const b = loadConfig({ DATA_DIR: dir(), PORT: '8081' });
+    expect(b.pepper).not.toBe(a.pepper);
+    expect(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).passPrefix).toBe(a.passPrefix);
+    expect(loadConfig({ DATA_DIR: dataDir, PASS_PREFIX: 'qwerty' }).passPrefix).toBe('qwerty');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PASS_PREFIX: 'Abc12' }, /PASS_PREFIX/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: 'https://a.example/app' }, /ALLOWED_ORIGINS/],
+    [{ COOKIE_SAMESITE: 'none', COOKIE_SECURE: 'false' }, /COOKIE_SECURE/],
+    [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+    [{ PEPPER: 'short' }, /PEPPER/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+});
+
+describe('password hashes', () => {
+  it('hash at the production cost and depend on the pepper', async () => {
+    const hasher = createHasher('pepper-one-0123456789', 17);
+    const stored = await hasher.hash('1234');
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(await hasher.verify('1234', stored)).toBe(true);
+    expect(await hasher.verify('1235', stored)).toBe(false);
+    expect(await createHasher('pepper-two-0123456789', 17).verify('1234', stored)).toBe(false);
+    expect(await hasher.verify('1234', null)).toBe(false);
+  });
+});
