@@ -1,0 +1,156 @@
+// Frame timing of the built Breakout page in Chromium: a scripted player keeps the bar under the
+// falling ball for a fixed time, once at full speed and once with the CPU slowed four times.
+// Reads long tasks (> 50 ms) with a PerformanceObserver and the share of animation frames later
+// than 1.5 frame periods. Targets: no long task; at most 1 % late frames when throttled.
+// Run after `npm run build`: npx tsx bench/game-frames.ts [seconds per phase, default 60]
+import { createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+
+const SECONDS = Number(process.argv[2] ?? 60);
+const LATE_SHARE_TARGET = 0.01;
+const dist = resolve(import.meta.dirname, '..', 'dist');
+const pagePath = '/games/breakout/breakout.html';
+
+if (!existsSync(join(dist, pagePath))) {
+  console.error(`${pagePath} is not built: run npm run build first`);
+  process.exit(2);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname));
+  const file = join(dist, path);
+  if (!file.startsWith(dist) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  try {
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+// In the page: record long tasks and frame times, and play: follow the lowest falling ball.
+// Kept as text: the bench runner's transform would add helpers the page does not have.
+const probe = `(() => {
+  const bench = (window.__bench = { frames: [], longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.duration > 50) window.__bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const last = new Map();
+  const loop = (time) => {
+    window.__bench.frames.push(time);
+    const field = document.getElementById('field');
+    if (field) {
+      const box = field.getBoundingClientRect();
+      let best = null;
+      for (const el of field.querySelectorAll('[id^="ball_"]')) {
+        const m = /translate\\(([-\\d.e]+)px, ([-\\d.e]+)px\\)/.exec(el.style.transform);
+        if (!m) continue;
+        const x = Number(m[1]) + el.offsetWidth / 2;
+        const y = Number(m[2]);
+        const falling = y > (last.has(el.id) ? last.get(el.id) : -Infinity);
+        last.set(el.id, y);
+        if (falling && (!best || y > best.y)) best = { x, y };
+      }
+      if (best) {
+        const wobble = Math.sin(time / 700) * 40;
+        document.dispatchEvent(
+          new MouseEvent('mousemove', { clientX: box.left + best.x + wobble, clientY: box.top + 400, bubbles: true }),
+        );
+      }
+    }
+    requestAnimationFrame(loop);
+  };
+  void bench;
+  requestAnimationFrame(loop);
+})();`;
+
+async function phase(page: Page, label: string, throttle: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const frames: number[][] = [];
+  const longTasks: number[] = [];
+  let runs = 0;
+  const end = Date.now() + SECONDS * 1000;
+  const collect = async () => {
+    const got = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { frames: number[]; longTasks: number[] } }).__bench;
+      const out = { frames: b.frames, longTasks: b.longTasks };
+      b.frames = [];
+      b.longTasks = [];
+      return out;
+    });
+    frames.push(got.frames);
+    longTasks.push(...got.longTasks);
+  };
+  while (Date.now() < end) {
+    await page.goto(origin + pagePath);
+    await page.waitForSelector('#bar');
+    // skip the frames of the load itself
+    await page.waitForTimeout(500);
+    await page.evaluate(() => ((window as unknown as { __bench: { frames: number[] } }).__bench.frames = []));
+    await page.mouse.click(300, 150);
+    runs += 1;
+    // play until the run ends or the phase is over, reading every few seconds
+    while (Date.now() < end) {
+      await page.waitForTimeout(Math.min(3000, Math.max(0, end - Date.now())));
+      await collect();
+      if ((await page.locator('#bar').count()) === 0) break;
+    }
+  }
+  const board = await page.evaluate(() => ({
+    bricks: document.querySelectorAll('[id^="brick_"]').length,
+    balls: document.querySelectorAll('[id^="ball_"]').length,
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+
+  const intervals = frames.flatMap((list) => list.slice(1).map((t, i) => t - list[i]));
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const period = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const late = intervals.filter((d) => d > 1.5 * period).length;
+  const share = late / Math.max(1, intervals.length);
+  console.log(
+    `${label}: ${SECONDS} s, ${runs} run(s), ${intervals.length} frames, period ${period.toFixed(2)} ms, ` +
+      `late ${late} (${(share * 100).toFixed(2)} %), worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
+      `long tasks ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}; ` +
+      `at the end ${board.bricks} bricks and ${board.balls} ball(s) on the field`,
+  );
+  return { share, longTasks: longTasks.length };
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+try {
+  const context = await browser.newContext({ viewport: { width: 720, height: 480 } });
+  await context.addInitScript(() => sessionStorage.setItem('level', '2'));
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const full = await phase(page, 'full speed', 1);
+  const slow = await phase(page, 'CPU 4× slower', 4);
+  if (errors.length) console.log('page errors:', errors);
+  const ok = full.longTasks === 0 && slow.share <= LATE_SHARE_TARGET && errors.length === 0;
+  console.log(`targets (no long task at full speed, ≤ 1 % late frames throttled): ${ok ? 'met' : 'MISSED'}`);
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await browser.close();
+  server.close();
+}
