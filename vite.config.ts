@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, statSync } from 'node:fs';
@@ -19,6 +19,17 @@ function htmlEntries(dir: string, found: Record<string, string> = {}): Record<st
   return found;
 }
 
+// The PWA plugin links its manifest from every page; only the app page is installable.
+const manifestOnAppPageOnly: Plugin = {
+  name: 'velinor:manifest-on-app-page-only',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) =>
+      ctx.path === '/index.html' ? html : html.replace(/<link rel="manifest"[^>]*>/, ''),
+  },
+};
+
 export default defineConfig({
   root,
   base: './',
@@ -27,7 +38,8 @@ export default defineConfig({
     // Precache the app, every game page and every picture, so a tablet plays off-line.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered from the app's entry only: game pages run inside it and need no worker of their own.
+      injectRegister: false,
       manifest: {
         name: 'Velinor',
         short_name: 'Velinor',
@@ -50,6 +62,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/wp-/, /^\/config\.json/, /^\/healthz/],
       },
     }),
+    manifestOnAppPageOnly,
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -54,3 +54,12 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// The service worker precaches the app, the game pages and the pictures for off-line play.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((error: unknown) => console.warn('service worker', error));
+  });
+}
