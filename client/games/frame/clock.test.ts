@@ -55,6 +55,15 @@ describe('game clock', () => {
     expect(deltas).toEqual([0, 35, 35]);
   });
 
+  it('hands whole-millisecond deltas that add up to the elapsed time of a fractional clock', () => {
+    const readings = [0.4, 0.4, 20.7, 41.2, 61.9];
+    const timers = { ...browserTimers, now: () => readings.shift() ?? NaN };
+    const deltas: number[] = [];
+    createGameClock(20, timers).startTimer((d) => deltas.push(d), 20);
+    vi.advanceTimersByTime(60);
+    expect(deltas).toEqual([0, 20, 21, 20]);
+  });
+
   it('stops on stopTimer, also from inside its callback, and a restart runs one chain only', () => {
     let ticks = 0;
     const clock = createGameClock(20);

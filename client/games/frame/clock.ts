@@ -22,10 +22,14 @@ export function createGameClock(minPeriod: number, timers: Timers = browserTimer
   let period = minPeriod;
   let callback: (delta: number) => void = () => {};
 
+  // Whole milliseconds: the running time is an integer, and flooring a monotonic clock keeps the
+  // deltas' sum equal to the elapsed time.
+  const wholeNow = (): number => Math.floor(timers.now());
+
   function tick(): void {
     pending = null;
     if (!running) return;
-    const now = timers.now();
+    const now = wholeNow();
     const delta = now - last;
     last = now;
     callback(delta);
@@ -44,7 +48,7 @@ export function createGameClock(minPeriod: number, timers: Timers = browserTimer
       period = typeof requested === 'number' && requested >= minPeriod ? requested : minPeriod;
       callback = cb;
       running = true;
-      last = timers.now();
+      last = wholeNow();
       tick();
     },
     stopTimer() {
