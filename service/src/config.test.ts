@@ -11,7 +11,13 @@ describe('settings', () => {
   it('defaults to port 8080, SQLite, scrypt 2^17 and a generated word kept in the data directory', () => {
     const dataDir = dir();
     const a = loadConfig({ DATA_DIR: dataDir });
-    expect(a).toMatchObject({ port: 8080, databaseUrl: '', scryptLogN: 17, cookieSameSite: 'strict', allowedOrigins: [] });
+    expect(a).toMatchObject({
+      port: 8080,
+      databaseUrl: '',
+      scryptLogN: 17,
+      cookieSameSite: 'strict',
+      allowedOrigins: [],
+    });
     expect(a.passPrefix).toMatch(/^[a-z]{6}$/);
     expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ passPrefix: a.passPrefix, pepper: a.pepper });
     expect(statSync(join(dataDir, 'settings.json')).mode & 0o077).toBe(0);

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { GAME_IDS, type DashboardSummary, type PointsRow, type RankingRow } from '../../protocol';
 import type { Database } from './db/schema';
 import type { SummariesTable } from './db/tables/summaries';
-import { ALL_GAMES, ALL_PLAYERS } from './ingest';
+import { ALL_GAMES } from './ingest';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
@@ -58,12 +58,14 @@ export async function playerSummary(
 }
 
 export async function allPlayersSummary(db: Kysely<Database>): Promise<DashboardSummary> {
-  const row = await db
-    .selectFrom('summaries')
-    .selectAll()
-    .where('player_id', '=', ALL_PLAYERS)
-    .executeTakeFirst();
-  return summaryOf(row, 0);
+  // The all-players figures are kept in a few slots (negative ids); their sum is the summary.
+  const rows = await db.selectFrom('summaries').selectAll().where('player_id', '<', 0).execute();
+  if (rows.length === 0) return summaryOf(undefined, 0);
+  const total = { ...rows[0] };
+  for (const r of rows.slice(1)) {
+    for (const k of Object.keys(total) as Array<keyof SummariesTable>) total[k] += r[k];
+  }
+  return summaryOf(total, 0);
 }
 
 export function formatTimestamp(ms: number, timeZone: string): string {

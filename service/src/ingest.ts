@@ -1,14 +1,81 @@
 // Stores measurements in groups: every request waits for the commit that holds its row, and
 // the running figures are updated in that same transaction, so reads never scan measurements.
-import { sql, type Transaction } from 'kysely';
-import type { Store } from './db/connect';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { GAME_IDS } from '../../protocol';
+import type { DialectName, Store } from './db/connect';
 import type { Database } from './db/schema';
 import type { Measurement } from './measurement';
 import type { SummariesTable } from './db/tables/summaries';
 import type { PlayerStatsTable } from './db/tables/playerStats';
 
-/** The all-players summary lives beside the players' ones under this id. */
-export const ALL_PLAYERS = 0;
+type PgType = 'text' | 'integer' | 'double precision';
+
+const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
+  ['content_hash', 'text'],
+  ['player_id', 'integer'],
+  ['claimed_player_id', 'double precision'],
+  ['claimed_admin_id', 'double precision'],
+  ['fullname', 'text'],
+  ['player_group', 'text'],
+  ['game_id', 'text'],
+  ['level', 'integer'],
+  ...[
+    'acuracia',
+    'velocidade',
+    'estabilidade',
+    'time_ms',
+    'success',
+    'pontuacao',
+    'timestamp_ms',
+    'memoria',
+    'visuo_espacial',
+    'resolucao_problemas',
+    'psico_motora',
+    'logico_matematica',
+    'linguagem',
+    'atencao',
+    'tentativas',
+    'acertos',
+  ].map((c): [string, PgType] => [c, 'double precision']),
+  ['raw', 'text'],
+  ['received_at', 'double precision'],
+];
+
+/**
+ * One multi-row INSERT, written out directly: the hot path of ingestion, where building the
+ * statement through the query builder costs more than running it. Column names are constants;
+ * every value is a bound parameter. PostgreSQL gets one array per column (unnest), so the
+ * statement has a fixed, small number of parameters.
+ */
+function bulkInsert(
+  dialect: DialectName,
+  table: string,
+  columns: ReadonlyArray<readonly [string, PgType]>,
+  rows: unknown[][],
+  suffix: string,
+): CompiledQuery {
+  const names = columns.map(([c]) => c).join(', ');
+  if (dialect === 'postgres') {
+    const arrays = columns.map((_, i) => rows.map((r) => r[i]));
+    const unnest = columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
+    return CompiledQuery.raw(
+      `INSERT INTO ${table} (${names}) SELECT * FROM unnest(${unnest}) ${suffix}`,
+      arrays,
+    );
+  }
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return CompiledQuery.raw(
+    `INSERT INTO ${table} (${names}) VALUES ${rows.map(() => row).join(', ')} ${suffix}`,
+    rows.flat(),
+  );
+}
+
+/**
+ * The all-players summary lives beside the players' ones, split over the ids -1 … -ALL_SLOTS:
+ * commits that overlap each add to their own slot instead of queueing on one row, and the
+ * answer sums the slots.
+ */
+export const ALL_SLOTS = 8;
 export const ALL_GAMES = 'todos';
 const MAX_BATCH = 400;
 
@@ -101,50 +168,126 @@ const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 
 export class MeasurementWriter {
   private queue: Pending[] = [];
-  private running = false;
+  private inFlight = 0;
+  private scheduled = false;
   private idle: Array<() => void> = [];
+  /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
+  private readonly maxInFlight: number;
+  private readonly freeSlots: number[];
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    maxInFlight?: number,
+  ) {
+    this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 4 : 1));
+    this.freeSlots = Array.from({ length: this.maxInFlight }, (_, i) => i + 1);
+  }
 
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
   add(m: Measurement): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queue.push({ m, done: (err) => (err ? reject(err) : resolve()) });
-      if (!this.running) {
-        this.running = true;
-        // Let every request already read in this turn join the group.
-        setImmediate(() => void this.drain());
-      }
+      this.schedule();
     });
   }
 
   /** Waits until everything queued is committed. */
   flush(): Promise<void> {
-    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
   }
 
-  private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, MAX_BATCH);
-      try {
-        await this.store.db.transaction().execute((trx) =>
-          commitBatch(
-            trx,
-            batch.map((p) => p.m),
-          ),
-        );
-        for (const p of batch) p.done();
-      } catch (err) {
-        for (const p of batch) p.done(err);
-      }
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
+    this.scheduled = true;
+    // Let every request already read in this turn join the group.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.commitNext();
+    });
+  }
+
+  private async commitNext(): Promise<void> {
+    if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
+    const batch = this.queue.splice(0, MAX_BATCH);
+    this.inFlight++;
+    const slot = this.freeSlots.pop()!;
+    try {
+      const items = batch.map((p) => p.m);
+      await storeBatch(this.store, items, slot);
+      for (const p of batch) p.done();
+    } catch (err) {
+      for (const p of batch) p.done(err);
+    } finally {
+      this.freeSlots.push(slot);
+      this.inFlight--;
     }
-    this.running = false;
-    for (const r of this.idle.splice(0)) r();
+    this.schedule();
+    if (this.inFlight === 0 && this.queue.length === 0) for (const r of this.idle.splice(0)) r();
   }
 }
 
-export async function commitBatch(trx: Transaction<Database>, batch: Measurement[]): Promise<void> {
+/** Stores one group of measurements and their figures, all or nothing. */
+export function storeBatch(store: Store, batch: Measurement[], slot = 1): Promise<void> {
+  if (store.dialect === 'postgres') return commitBatchPg(store.db, batch, slot);
+  return store.db.transaction().execute((trx) => commitBatch(trx, store.dialect, batch, slot));
+}
+
+export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], slot = 1): Promise<void> {
+  const unique = new Map<string, Measurement>();
+  for (const m of batch) if (!unique.has(m.contentHash)) unique.set(m.contentHash, m);
+  const now = Date.now();
+  const rows = [...unique.values()].map((m) => measurementRow(m, null, null, now));
+  const skip = new Set([1, 5]); // player_id and player_group come from the join
+  const arrays = MEASUREMENT_COLUMNS.map((_, i) => i)
+    .filter((i) => !skip.has(i))
+    .map((i) => rows.map((r) => r[i]));
+  await db.executeQuery(CompiledQuery.raw(PG_BATCH, [...arrays, -slot]));
+}
+
+function measurementRow(
+  m: Measurement,
+  playerId: number | null,
+  group: string | null,
+  now: number,
+): unknown[] {
+  return [
+    m.contentHash,
+    playerId,
+    m.claimedPlayerId,
+    m.claimedAdminId,
+    m.fullname,
+    group,
+    m.gameId,
+    m.level,
+    m.acuracia,
+    m.velocidade,
+    m.estabilidade,
+    m.timeMs,
+    m.success,
+    m.pontuacao,
+    m.timestampMs,
+    m.skills.memoria,
+    m.skills.visuo_espacial,
+    m.skills.resolucao_problemas,
+    m.skills.psico_motora,
+    m.skills.logico_matematica,
+    m.skills.linguagem,
+    m.skills.atencao,
+    m.skills.tentativas,
+    m.skills.acertos,
+    m.raw,
+    now,
+  ];
+}
+
+export async function commitBatch(
+  trx: Transaction<Database>,
+  dialect: DialectName,
+  batch: Measurement[],
+  slot = 1,
+): Promise<void> {
+  const allPlayers = -slot;
   const unique = new Map<string, Measurement>();
   for (const m of batch) if (!unique.has(m.contentHash)) unique.set(m.contentHash, m);
   const items = [...unique.values()];
@@ -167,45 +310,19 @@ export async function commitBatch(trx: Transaction<Database>, batch: Measurement
   }
 
   const now = Date.now();
-  const inserted = await trx
-    .insertInto('measurements')
-    .values(
+  const inserted = await trx.executeQuery<{ content_hash: string }>(
+    bulkInsert(
+      dialect,
+      'measurements',
+      MEASUREMENT_COLUMNS,
       items.map((m) => {
         const player = m.claimedPlayerId !== null ? players.get(m.claimedPlayerId) : undefined;
-        return {
-          content_hash: m.contentHash,
-          player_id: player ? m.claimedPlayerId : null,
-          claimed_player_id: m.claimedPlayerId,
-          claimed_admin_id: m.claimedAdminId,
-          fullname: m.fullname,
-          player_group: player ? player.group_label : null,
-          game_id: m.gameId,
-          level: m.level,
-          acuracia: m.acuracia,
-          velocidade: m.velocidade,
-          estabilidade: m.estabilidade,
-          time_ms: m.timeMs,
-          success: m.success,
-          pontuacao: m.pontuacao,
-          timestamp_ms: m.timestampMs,
-          memoria: m.skills.memoria,
-          visuo_espacial: m.skills.visuo_espacial,
-          resolucao_problemas: m.skills.resolucao_problemas,
-          psico_motora: m.skills.psico_motora,
-          logico_matematica: m.skills.logico_matematica,
-          linguagem: m.skills.linguagem,
-          atencao: m.skills.atencao,
-          tentativas: m.skills.tentativas,
-          acertos: m.skills.acertos,
-          raw: m.raw,
-          received_at: now,
-        };
+        return measurementRow(m, player ? m.claimedPlayerId : null, player ? player.group_label : null, now);
       }),
-    )
-    .onConflict((oc) => oc.column('content_hash').doNothing())
-    .returning('content_hash')
-    .execute();
-  const fresh = new Set(inserted.map((r) => r.content_hash));
+      'ON CONFLICT (content_hash) DO NOTHING RETURNING content_hash',
+    ),
+  );
+  const fresh = new Set(inserted.rows.map((r) => r.content_hash));
 
   const summaries = new Map<number, SummaryDelta>();
   const stats = new Map<string, StatsDelta>();
@@ -213,7 +330,7 @@ export async function commitBatch(trx: Transaction<Database>, batch: Measurement
     if (!fresh.has(m.contentHash) || m.claimedPlayerId === null) continue;
     const player = players.get(m.claimedPlayerId);
     if (!player) continue;
-    for (const id of [m.claimedPlayerId, ALL_PLAYERS]) {
+    for (const id of [m.claimedPlayerId, allPlayers]) {
       let d = summaries.get(id);
       if (!d) summaries.set(id, (d = emptySummary(id)));
       addToSummary(d, m);
@@ -248,9 +365,12 @@ export async function commitBatch(trx: Transaction<Database>, batch: Measurement
   }
 
   // A fixed order of row locks keeps concurrent instances from deadlocking on PostgreSQL.
-  const summaryRows = [...summaries.values()].sort((a, b) => a.player_id - b.player_id);
+  // Slots (negative ids) come last: overlapping commits take row locks in one order.
+  const summaryRows = [...summaries.values()].sort(
+    (a, b) => (a.player_id < 0 ? 1 : 0) - (b.player_id < 0 ? 1 : 0) || a.player_id - b.player_id,
+  );
   for (let i = 0; i < summaryRows.length; i += 200) {
-    await upsertSummaries(trx, summaryRows.slice(i, i + 200));
+    await upsertSummaries(trx, dialect, summaryRows.slice(i, i + 200));
   }
   const statRows = [...stats.values()].sort(
     (a, b) =>
@@ -258,78 +378,214 @@ export async function commitBatch(trx: Transaction<Database>, batch: Measurement
       (a.game_id < b.game_id ? -1 : a.game_id > b.game_id ? 1 : a.level - b.level),
   );
   for (let i = 0; i < statRows.length; i += 200) {
-    await upsertStats(trx, statRows.slice(i, i + 200));
+    await upsertStats(trx, dialect, statRows.slice(i, i + 200));
   }
 }
 
-function upsertSummaries(trx: Transaction<Database>, rows: SummaryDelta[]) {
-  const add = (col: keyof SummaryDelta) => sql<number>`summaries.${sql.ref(col)} + excluded.${sql.ref(col)}`;
-  // The games count at the last assessment: the stored count plus this batch's games before it.
-  const at = (
-    n: 'n_attention' | 'n_memory' | 'n_problems',
-    col: 'ngames_attention' | 'ngames_memory' | 'ngames_problems',
-  ) =>
-    sql<number>`case when excluded.${sql.ref(n)} > 0 then summaries.ngames + excluded.${sql.ref(col)} else summaries.${sql.ref(col)} end`;
-  return trx
-    .insertInto('summaries')
-    .values(rows)
-    .onConflict((oc) =>
-      oc.column('player_id').doUpdateSet({
-        ngames: add('ngames'),
-        n_acuracia: add('n_acuracia'),
-        sum_acuracia: add('sum_acuracia'),
-        n_velocidade: add('n_velocidade'),
-        sum_velocidade: add('sum_velocidade'),
-        n_estabilidade: add('n_estabilidade'),
-        sum_estabilidade: add('sum_estabilidade'),
-        sum_time_ms: add('sum_time_ms'),
-        n_pontuacao: add('n_pontuacao'),
-        sum_pontuacao: add('sum_pontuacao'),
-        ngames_attention: at('n_attention', 'ngames_attention'),
-        ngames_memory: at('n_memory', 'ngames_memory'),
-        ngames_problems: at('n_problems', 'ngames_problems'),
-        n_attention: add('n_attention'),
-        n_memory: add('n_memory'),
-        n_problems: add('n_problems'),
-      }),
-    )
-    .execute();
+const SUMMARY_COLUMNS: Array<[keyof SummaryDelta, PgType]> = [
+  ['player_id', 'integer'],
+  ['ngames', 'integer'],
+  ['n_acuracia', 'integer'],
+  ['sum_acuracia', 'double precision'],
+  ['n_velocidade', 'integer'],
+  ['sum_velocidade', 'double precision'],
+  ['n_estabilidade', 'integer'],
+  ['sum_estabilidade', 'double precision'],
+  ['sum_time_ms', 'double precision'],
+  ['n_pontuacao', 'integer'],
+  ['sum_pontuacao', 'double precision'],
+  ['n_attention', 'integer'],
+  ['ngames_attention', 'integer'],
+  ['n_memory', 'integer'],
+  ['ngames_memory', 'integer'],
+  ['n_problems', 'integer'],
+  ['ngames_problems', 'integer'],
+];
+
+const add = (table: string, col: string) => `${col} = ${table}.${col} + excluded.${col}`;
+// The games count at the last assessment: the stored count plus this batch's games before it.
+const at = (n: string, col: string) =>
+  `${col} = CASE WHEN excluded.${n} > 0 THEN summaries.ngames + excluded.${col} ELSE summaries.${col} END`;
+
+const SUMMARY_UPSERT =
+  'ON CONFLICT (player_id) DO UPDATE SET ' +
+  [
+    ...[
+      'ngames',
+      'n_acuracia',
+      'sum_acuracia',
+      'n_velocidade',
+      'sum_velocidade',
+      'n_estabilidade',
+      'sum_estabilidade',
+    ]
+      .concat(['sum_time_ms', 'n_pontuacao', 'sum_pontuacao', 'n_attention', 'n_memory', 'n_problems'])
+      .map((c) => add('summaries', c)),
+    at('n_attention', 'ngames_attention'),
+    at('n_memory', 'ngames_memory'),
+    at('n_problems', 'ngames_problems'),
+  ].join(', ');
+
+function upsertSummaries(trx: Transaction<Database>, dialect: DialectName, rows: SummaryDelta[]) {
+  return trx.executeQuery(
+    bulkInsert(
+      dialect,
+      'summaries',
+      SUMMARY_COLUMNS,
+      rows.map((r) => SUMMARY_COLUMNS.map(([c]) => r[c])),
+      SUMMARY_UPSERT,
+    ),
+  );
 }
 
-function upsertStats(trx: Transaction<Database>, rows: StatsDelta[]) {
-  const add = (col: keyof StatsDelta) => sql<number>`player_stats.${sql.ref(col)} + excluded.${sql.ref(col)}`;
-  const mean = (
-    s: 'sum_acuracia' | 'sum_velocidade' | 'sum_estabilidade' | 'sum_pontuacao',
-    n: 'n_acuracia' | 'n_velocidade' | 'n_estabilidade' | 'n_pontuacao',
-  ) =>
-    sql<number>`(player_stats.${sql.ref(s)} + excluded.${sql.ref(s)}) / nullif(player_stats.${sql.ref(n)} + excluded.${sql.ref(n)}, 0)`;
-  return trx
-    .insertInto('player_stats')
-    .values(
-      rows.map((r) => ({
-        ...r,
-        avg_acuracia: avg(r.sum_acuracia, r.n_acuracia),
-        avg_velocidade: avg(r.sum_velocidade, r.n_velocidade),
-        avg_estabilidade: avg(r.sum_estabilidade, r.n_estabilidade),
-        avg_pontuacao: avg(r.sum_pontuacao, r.n_pontuacao),
-      })),
-    )
-    .onConflict((oc) =>
-      oc.columns(['player_id', 'game_id', 'level']).doUpdateSet({
-        n: add('n'),
-        n_acuracia: add('n_acuracia'),
-        sum_acuracia: add('sum_acuracia'),
-        n_velocidade: add('n_velocidade'),
-        sum_velocidade: add('sum_velocidade'),
-        n_estabilidade: add('n_estabilidade'),
-        sum_estabilidade: add('sum_estabilidade'),
-        n_pontuacao: add('n_pontuacao'),
-        sum_pontuacao: add('sum_pontuacao'),
-        avg_acuracia: mean('sum_acuracia', 'n_acuracia'),
-        avg_velocidade: mean('sum_velocidade', 'n_velocidade'),
-        avg_estabilidade: mean('sum_estabilidade', 'n_estabilidade'),
-        avg_pontuacao: mean('sum_pontuacao', 'n_pontuacao'),
+const STATS_COLUMNS: Array<[keyof PlayerStatsTable, PgType]> = [
+  ['player_id', 'integer'],
+  ['game_id', 'text'],
+  ['level', 'integer'],
+  ['partner', 'text'],
+  ['group_label', 'text'],
+  ['n', 'integer'],
+  ['n_acuracia', 'integer'],
+  ['sum_acuracia', 'double precision'],
+  ['n_velocidade', 'integer'],
+  ['sum_velocidade', 'double precision'],
+  ['n_estabilidade', 'integer'],
+  ['sum_estabilidade', 'double precision'],
+  ['n_pontuacao', 'integer'],
+  ['sum_pontuacao', 'double precision'],
+  ['avg_acuracia', 'double precision'],
+  ['avg_velocidade', 'double precision'],
+  ['avg_estabilidade', 'double precision'],
+  ['avg_pontuacao', 'double precision'],
+];
+
+const mean = (f: string) =>
+  `avg_${f} = (player_stats.sum_${f} + excluded.sum_${f}) / NULLIF(player_stats.n_${f} + excluded.n_${f}, 0)`;
+
+const STATS_UPSERT =
+  'ON CONFLICT (game_id, level, player_id) DO UPDATE SET ' +
+  [
+    ...[
+      'n',
+      'n_acuracia',
+      'sum_acuracia',
+      'n_velocidade',
+      'sum_velocidade',
+      'n_estabilidade',
+      'sum_estabilidade',
+    ]
+      .concat(['n_pontuacao', 'sum_pontuacao'])
+      .map((c) => add('player_stats', c)),
+    ...['acuracia', 'velocidade', 'estabilidade', 'pontuacao'].map(mean),
+  ].join(', ');
+
+function upsertStats(trx: Transaction<Database>, dialect: DialectName, rows: StatsDelta[]) {
+  return trx.executeQuery(
+    bulkInsert(
+      dialect,
+      'player_stats',
+      STATS_COLUMNS,
+      rows.map((r) => {
+        const full: PlayerStatsTable = {
+          ...r,
+          avg_acuracia: avg(r.sum_acuracia, r.n_acuracia),
+          avg_velocidade: avg(r.sum_velocidade, r.n_velocidade),
+          avg_estabilidade: avg(r.sum_estabilidade, r.n_estabilidade),
+          avg_pontuacao: avg(r.sum_pontuacao, r.n_pontuacao),
+        };
+        return STATS_COLUMNS.map(([c]) => full[c]);
       }),
-    )
-    .execute();
+      STATS_UPSERT,
+    ),
+  );
 }
+
+const PG_INPUT: Array<[string, PgType]> = MEASUREMENT_COLUMNS.filter(
+  ([c]) => c !== 'player_id' && c !== 'player_group',
+);
+const PG_INPUT_NAMES = PG_INPUT.map(([c]) => c);
+const GAMES_SQL = GAME_IDS.map((g) => `'${g}'`).join(', ');
+const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
+  .map((f) => `count(${f}) AS n_${f}, coalesce(sum(${f}), 0) AS sum_${f}`)
+  .join(', ');
+const gamesBefore = (kind: string) =>
+  `(SELECT count(*) FROM k k2 WHERE k2.player_id = d.player_id AND k2.is_game AND k2.pos < d.last_${kind})`;
+
+/**
+ * The same work as commitBatch, as one statement: PostgreSQL runs it as one transaction in one
+ * round trip, which is what lets overlapping groups keep up with a busy event loop.
+ * Only bound arrays and the slot id vary; everything else is constant text.
+ */
+const PG_BATCH = `
+WITH u AS (
+  SELECT * FROM unnest(${PG_INPUT.map(([, t], i) => `$${i + 1}::${t}[]`).join(', ')})
+    WITH ORDINALITY AS u(${PG_INPUT_NAMES.join(', ')}, pos)
+),
+j AS (
+  SELECT u.*, p.idusers AS pid, p.group_label AS pgroup, p.partner AS ppartner
+  FROM u LEFT JOIN players p ON u.claimed_player_id > 0 AND p.idusers = u.claimed_player_id
+),
+ins AS (
+  INSERT INTO measurements (${MEASUREMENT_COLUMNS.map(([c]) => c).join(', ')})
+  SELECT ${MEASUREMENT_COLUMNS.map(([c]) => (c === 'player_id' ? 'pid' : c === 'player_group' ? 'pgroup' : c)).join(', ')} FROM j
+  ON CONFLICT (content_hash) DO NOTHING
+  RETURNING content_hash
+),
+k AS (
+  SELECT j.pid AS player_id, j.ppartner AS partner, j.pgroup AS group_label, j.game_id, j.level, j.pos,
+         j.acuracia, j.velocidade, j.estabilidade, j.pontuacao, j.time_ms, j.game_id IN (${GAMES_SQL}) AS is_game
+  FROM ins JOIN j ON j.content_hash = ins.content_hash
+  WHERE j.pid IS NOT NULL
+),
+d AS (
+  SELECT player_id,
+    count(*) FILTER (WHERE is_game) AS ngames,
+    ${['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
+      .map(
+        (f) =>
+          `count(${f}) FILTER (WHERE is_game) AS n_${f}, coalesce(sum(${f}) FILTER (WHERE is_game), 0) AS sum_${f}`,
+      )
+      .join(', ')},
+    coalesce(sum(time_ms) FILTER (WHERE is_game), 0) AS sum_time_ms,
+    ${['attention', 'memory', 'problems']
+      .map(
+        (a) =>
+          `count(*) FILTER (WHERE game_id = '${a}') AS n_${a}, max(pos) FILTER (WHERE game_id = '${a}') AS last_${a}`,
+      )
+      .join(', ')}
+  FROM k GROUP BY player_id
+),
+rows AS (
+  SELECT player_id, ngames, n_acuracia, sum_acuracia, n_velocidade, sum_velocidade, n_estabilidade, sum_estabilidade,
+    sum_time_ms, n_pontuacao, sum_pontuacao,
+    n_attention, coalesce(${gamesBefore('attention')}, 0) AS ngames_attention,
+    n_memory, coalesce(${gamesBefore('memory')}, 0) AS ngames_memory,
+    n_problems, coalesce(${gamesBefore('problems')}, 0) AS ngames_problems
+  FROM d
+  UNION ALL
+  SELECT $${PG_INPUT.length + 1}::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
+    sum(sum_velocidade), sum(n_estabilidade), sum(sum_estabilidade), sum(sum_time_ms), sum(n_pontuacao),
+    sum(sum_pontuacao), sum(n_attention), 0, sum(n_memory), 0, sum(n_problems), 0
+  FROM d HAVING count(*) > 0
+),
+su AS (
+  INSERT INTO summaries (${SUMMARY_COLUMNS.map(([c]) => c).join(', ')})
+  SELECT ${SUMMARY_COLUMNS.map(([c]) => c).join(', ')} FROM rows ORDER BY player_id < 0, player_id
+  ${SUMMARY_UPSERT}
+  RETURNING 1
+),
+sd AS (
+  SELECT player_id, g AS game_id, coalesce(level, -1) AS level, min(partner) AS partner, min(group_label) AS group_label,
+    count(*) AS n, ${FIGURE_SUMS}
+  FROM k CROSS JOIN LATERAL (VALUES (k.game_id), ('${ALL_GAMES}')) AS gg(g)
+  WHERE is_game
+  GROUP BY player_id, g, coalesce(level, -1)
+),
+st AS (
+  INSERT INTO player_stats (${STATS_COLUMNS.map(([c]) => c).join(', ')})
+  SELECT ${STATS_COLUMNS.map(([c]) => (c.startsWith('avg_') ? `sum_${c.slice(4)} / NULLIF(n_${c.slice(4)}, 0)` : c)).join(', ')}
+  FROM sd ORDER BY game_id, level, player_id
+  ${STATS_UPSERT}
+  RETURNING 1
+)
+SELECT (SELECT count(*) FROM ins) AS inserted, (SELECT count(*) FROM su) AS summaries, (SELECT count(*) FROM st) AS stats`;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import {
@@ -24,6 +23,7 @@ import { createHasher, type Hasher } from './passwords';
 import { SignInLimiter } from './limiter';
 import { checkParams, isAction, SCHEMAS, TEACHER_SCHEMA } from './params';
 import { redactUrl, sameSiteWrite } from './safety';
+import { securityHeaders } from './securityHeaders';
 import {
   hasPlayer,
   hasTeacher,
@@ -132,7 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   await app.register(fastifyCookie, { secret: config.cookieSecret });
-  await app.register(fastifyHelmet, {
+  const security = await securityHeaders({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -157,6 +157,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     referrerPolicy: { policy: 'no-referrer' },
     hsts: config.cookieSecure,
   });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
+
   // Only configured origins, never "*" since the session cookie travels with the requests.
   await app.register(fastifyCors, {
     origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,

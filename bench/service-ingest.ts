@@ -1,0 +1,200 @@
+// Log ingestion over loopback: the service against a bare node:http server doing one durable
+// insert per request, same records, same database, same run. Prints req/s, p99 and the ratio.
+//   npx tsx bench/service-ingest.ts            (PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set)
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { LOG_PATH, logQuery } from '../protocol';
+import { parseMeasurement, type Measurement } from '../service/src/measurement';
+import { SQLITE_FILE } from '../service/src/db/connect';
+import { createPlayers, freshDb, PG_URL, ROOT, startChild } from '../service/src/benchSupport';
+
+const CONNECTIONS = 100;
+const PLAYERS = 1000;
+const WARMUP_S = 3;
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
+
+const COLUMNS = [
+  'content_hash',
+  'player_id',
+  'claimed_player_id',
+  'claimed_admin_id',
+  'fullname',
+  'player_group',
+  'game_id',
+  'level',
+  'acuracia',
+  'velocidade',
+  'estabilidade',
+  'time_ms',
+  'success',
+  'pontuacao',
+  'timestamp_ms',
+  'memoria',
+  'visuo_espacial',
+  'resolucao_problemas',
+  'psico_motora',
+  'logico_matematica',
+  'linguagem',
+  'atencao',
+  'tentativas',
+  'acertos',
+  'raw',
+  'received_at',
+];
+
+function values(m: Measurement): unknown[] {
+  return [
+    m.contentHash,
+    m.claimedPlayerId,
+    m.claimedPlayerId,
+    m.claimedAdminId,
+    m.fullname,
+    '',
+    m.gameId,
+    m.level,
+    m.acuracia,
+    m.velocidade,
+    m.estabilidade,
+    m.timeMs,
+    m.success,
+    m.pontuacao,
+    m.timestampMs,
+    m.skills.memoria,
+    m.skills.visuo_espacial,
+    m.skills.resolucao_problemas,
+    m.skills.psico_motora,
+    m.skills.logico_matematica,
+    m.skills.linguagem,
+    m.skills.atencao,
+    m.skills.tentativas,
+    m.skills.acertos,
+    m.raw,
+    Date.now(),
+  ];
+}
+
+/** The baseline: node:http, the same parsing, one insert committed per request. */
+async function bare(): Promise<void> {
+  const pgUrl = process.env.DATABASE_URL || '';
+  let insert: (row: unknown[]) => Promise<void>;
+  if (pgUrl) {
+    const pool = new pg.Pool({ connectionString: pgUrl, max: 10 });
+    const text = `INSERT INTO measurements (${COLUMNS.join(',')}) VALUES (${COLUMNS.map((_, i) => `$${i + 1}`).join(',')})`;
+    insert = async (row) => void (await pool.query(text, row));
+  } else {
+    const db = new BetterSqlite3(join(process.env.DATA_DIR!, SQLITE_FILE));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    const stmt = db.prepare(
+      `INSERT INTO measurements (${COLUMNS.join(',')}) VALUES (${COLUMNS.map(() => '?').join(',')})`,
+    );
+    insert = async (row) => void stmt.run(...row);
+  }
+  createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/healthz') return res.end('{"ok":true}');
+    const parsed = parseMeasurement(url.searchParams.get('log') ?? '');
+    if (!parsed.ok) return res.writeHead(400).end('null');
+    try {
+      await insert(values(parsed.value));
+      res.writeHead(200, { 'content-type': 'application/json' }).end('true');
+    } catch {
+      res.writeHead(500).end('null');
+    }
+  }).listen(Number(process.env.PORT), '127.0.0.1');
+}
+
+let counter = 0;
+function record(playerId: number): string {
+  counter++;
+  return JSON.stringify({
+    acuracia: 0.8,
+    velocidade: 0.5,
+    estabilidade: 0.0014,
+    time: 12000 + (counter % 5000),
+    success: true,
+    level: counter % 3,
+    pontuacao: 26.03,
+    gameId: 'breakout',
+    timestamp: 1_780_000_000_000 + counter,
+    memoria: 26.03,
+    visuo_espacial: 104.1,
+    resolucao_problemas: 26.03,
+    psico_motora: 130.1,
+    logico_matematica: 26.03,
+    linguagem: 26.03,
+    tentativas: 10,
+    acertos: 8,
+    atencao: 26.03,
+    playerId,
+    adminId: 1,
+    fullname: 'JOGADOR',
+  });
+}
+
+async function load(url: string, players: number[]) {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    warmup: { connections: CONNECTIONS, duration: WARMUP_S },
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req: { path: string }) => ({
+          ...req,
+          path: `${LOG_PATH}?${logQuery(record(players[counter % players.length]))}`,
+        }),
+      },
+    ],
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === 'bare') return bare();
+  const backends: Array<'sqlite' | 'postgres'> = ['sqlite', ...(PG_URL ? (['postgres'] as const) : [])];
+  if (!PG_URL)
+    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const lines: string[] = [];
+  for (const name of backends) {
+    const db = await freshDb(name);
+    try {
+      // A school's worth of pupils, each request from one of them.
+      const players = await createPlayers(db.store, PLAYERS);
+      const env = { DATA_DIR: db.dataDir, DATABASE_URL: db.databaseUrl, SCRYPT_LOG_N: '10' };
+      const base = await startChild(['bench/service-ingest.ts', 'bare'], env, '/healthz');
+      const b = await load(base.url, players);
+      await base.stop();
+      const svc = await startChild(['service/src/main.ts'], env, '/healthz');
+      const s = await load(svc.url, players);
+      await svc.stop();
+      const stored = await db.store.db
+        .selectFrom('measurements')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      lines.push(
+        `${name.padEnd(9)} bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms | ` +
+          `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms | ratio ${(s.rps / b.rps).toFixed(2)}` +
+          ` | errors ${b.errors}/${s.errors} | rows ${Number(stored.n)}`,
+      );
+      console.log(lines.at(-1));
+    } finally {
+      await db.drop();
+    }
+  }
+  console.log(
+    `\nlog ingestion, ${CONNECTIONS} connections, ${WARMUP_S} s warm-up, ${DURATION_S} s measured (${ROOT})`,
+  );
+  for (const l of lines) console.log(l);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

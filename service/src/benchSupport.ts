@@ -1,0 +1,143 @@
+// Shared by the service benchmarks under bench/: throwaway databases and service processes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { migrate, openStore, type Store } from './db/connect';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface BenchDb {
+  name: 'sqlite' | 'postgres';
+  dataDir: string;
+  databaseUrl: string;
+  store: Store;
+  drop(): Promise<void>;
+}
+
+/** PostgreSQL for the benchmarks: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else none. */
+export const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+/** A fresh, migrated database; on disk (not tmpfs) so that durable writes cost what they cost. */
+export async function freshDb(name: 'sqlite' | 'postgres'): Promise<BenchDb> {
+  const dataDir = join(ROOT, 'bench/results', `service-${name}-${randomBytes(4).toString('hex')}`);
+  mkdirSync(dataDir, { recursive: true });
+  let databaseUrl = '';
+  let dbName = '';
+  if (name === 'postgres') {
+    dbName = `velinor_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    const url = new URL(PG_URL);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  }
+  const store = openStore({ dataDir, databaseUrl });
+  await migrate(store);
+  return {
+    name,
+    dataDir,
+    databaseUrl,
+    store,
+    async drop() {
+      await store.close().catch(() => {});
+      if (dbName) {
+        const admin = new pg.Client({ connectionString: PG_URL });
+        await admin.connect();
+        await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+        await admin.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      server.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+export interface Child {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Runs a program (the service, or a bench's own bare server) and waits until it answers. */
+export async function startChild(
+  args: string[],
+  env: Record<string, string>,
+  readyPath: string,
+): Promise<Child> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url + readyPath)).ok) break;
+    } catch {
+      // not yet listening
+    }
+    if (Date.now() > deadline) throw new Error(`${args.join(' ')} did not start`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((ok) => {
+        if (child.exitCode !== null) return ok();
+        child.once('exit', () => ok());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+      }),
+  };
+}
+
+/** Players made directly (their hash is a placeholder: benchmarks never sign them in). */
+export async function createPlayers(store: Store, count: number): Promise<number[]> {
+  const ids: number[] = [];
+  const now = Date.now();
+  for (let start = 0; start < count; start += 500) {
+    const rows = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
+      login: `jogador${start + i}`,
+      password_hash: 'scrypt$bench',
+      admin_id: 1,
+      fullname: '',
+      nascimento: '',
+      group_label: `Turma ${(start + i) % 20}`,
+      serie: '',
+      chamada: '',
+      escola: '',
+      day: '',
+      city: '',
+      state: '',
+      country: '',
+      email: '',
+      sexo: '',
+      partner: '0',
+      created_at: now,
+      updated_at: now,
+    }));
+    const got = await store.db.insertInto('players').values(rows).returning('idusers').execute();
+    ids.push(...got.map((r) => r.idusers));
+  }
+  return ids;
+}
+
+export const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
