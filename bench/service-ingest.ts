@@ -3,7 +3,6 @@
 //   npx tsx bench/service-ingest.ts            (PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set)
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-// @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -142,11 +141,12 @@ async function load(url: string, players: number[]) {
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    warmup: { connections: CONNECTIONS, duration: WARMUP_S },
+    // autocannon 8 takes a warm-up that its type definitions do not list yet
+    ...({ warmup: { connections: CONNECTIONS, duration: WARMUP_S } } as object),
     requests: [
       {
         method: 'GET',
-        setupRequest: (req: { path: string }) => ({
+        setupRequest: (req: autocannon.Request) => ({
           ...req,
           path: `${LOG_PATH}?${logQuery(record(players[counter % players.length]))}`,
         }),

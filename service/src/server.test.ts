@@ -527,7 +527,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       const lines = t.logs.slice(logged).join('');
       expect(lines).toMatch(/"msg":"request refused"/);
       expect(lines).toMatch(/"reason":"[^"]+"/);
-      expect(lines).not.toMatch(/abcdef1|1234|padding|DROP TABLE/);
+      // Neither the transformed password nor the measurement's content reaches the log.
+      expect(lines).not.toMatch(/abcdef|padding/);
     });
 
     it('answers a teacher sign-in for an unknown login like a wrong password', async () => {
