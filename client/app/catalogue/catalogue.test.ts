@@ -248,10 +248,15 @@ describe('lookup', () => {
   });
 });
 
-// The keys passed literally to t(...) or instant(...).
+// The keys passed literally to t(...) or instant(...), and those a screen lists as the key, label
+// or title key of an entry it later passes to t.
 function keysCalled(source: string): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(/\b(?:t|instant)\(\s*(['"])([A-Za-z0-9_]+)\1\s*\)/g)) found.push(m[2]);
+  for (const m of source.matchAll(
+    /\b(?:key|label|titleKey|title-key)\s*[:=]\s*(['"])([A-Z][A-Za-z0-9_]*)\1/g,
+  ))
+    found.push(m[2]);
   return found;
 }
 
@@ -267,8 +272,16 @@ function screenSources(): string[] {
 
 describe('keys used by the screens', () => {
   it('finds the call forms and nothing else', () => {
-    const source = `{{ t('TITLE') }} :label="t("SAIR")" instant( 'MSG_MOMENT' ) emit('done') t(name) t('A' + b)`;
-    expect(keysCalled(source)).toEqual(['TITLE', 'SAIR', 'MSG_MOMENT']);
+    const source = `{{ t('TITLE') }} :label="t("SAIR")" instant( 'MSG_MOMENT' ) emit('done') t(name) t('A' + b)
+      { key: 'TITLE_GAMES', route: 'view1' } label: 'TEST_LBL_MEMO' title-key="TITLE_RANKING" label: 'hello'`;
+    expect(keysCalled(source)).toEqual([
+      'TITLE',
+      'SAIR',
+      'MSG_MOMENT',
+      'TITLE_GAMES',
+      'TEST_LBL_MEMO',
+      'TITLE_RANKING',
+    ]);
   });
 
   it('exist in both tables', () => {
