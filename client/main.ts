@@ -24,6 +24,7 @@ async function start(): Promise<void> {
   const config = await loadDeploymentConfig({
     fetch: (url) => fetch(url, { cache: 'no-store' }),
     pageUrl: location.href,
+    local: defaultLocal(),
   });
   // 2. The endpoint settings.
   setEndpoints(settings, config.serviceBase);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadDeploymentConfig, setEndpoints } from './config';
 import { SettingsService } from './SettingsService';
+import { memoryStore } from './stores';
 
 const page = 'https://school.example/app/index.html#/viewG';
 
@@ -50,5 +51,24 @@ describe('deployment settings', () => {
     );
     expect(settings.get('server')).toBe('https://api.example/wp-admin/admin-ajax.php');
     expect(settings.get('game')).toBe(false);
+  });
+});
+
+describe('deployment settings kept on the device', () => {
+  it('a start without config.json uses the settings read last time', async () => {
+    const local = memoryStore();
+    const good = source(body(200, JSON.stringify({ baseUrl: '', passPrefix: 'abcdef' })));
+    await loadDeploymentConfig({ ...good, local });
+
+    const offline = source(async () => Promise.reject(new TypeError('network down')));
+    const config = await loadDeploymentConfig({ ...offline, local });
+    expect(config).toMatchObject({ passPrefix: 'abcdef', serviceBase: 'https://school.example' });
+    expect(offline.warn).toHaveBeenCalledWith(expect.stringContaining('read last time'));
+  });
+
+  it('a corrupted kept copy is treated as missing', async () => {
+    const local = memoryStore({ 'com.velinor.config': '{"baseUrl":' });
+    const config = await loadDeploymentConfig({ ...source(body(404, '')), local });
+    expect(config).toMatchObject({ passPrefix: '', serviceBase: 'https://school.example' });
   });
 });

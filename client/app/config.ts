@@ -2,6 +2,7 @@
 // addresses derived from them.
 import { joinUrl, QUERY_PATH, TEACHER_LOGIN_PATH, type DeploymentConfig } from '../../protocol';
 import { SettingKey, type SettingsService } from './SettingsService';
+import { LocalKey, readRecord, writeRecord, type TextStore } from './stores';
 
 export type FetchText = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
@@ -10,6 +11,8 @@ export interface ConfigSource {
   /** Address of the page; config.json is looked up beside it. */
   pageUrl: string;
   warn?: (message: string) => void;
+  /** Keeps the last good settings, so a tablet started off-line still signs in once on-line. */
+  local?: TextStore;
 }
 
 export interface LoadedConfig extends DeploymentConfig {
@@ -32,7 +35,10 @@ function parseConfig(text: string): DeploymentConfig | string {
   return typeof adNetwork === 'string' ? { baseUrl, passPrefix, adNetwork } : { baseUrl, passPrefix };
 }
 
-/** Never throws: a missing or bad file gives the page's origin and an empty prefix, logged. */
+/**
+ * Never throws: a missing or bad file gives the settings read last time, else the page's origin
+ * and an empty prefix, logged.
+ */
 export async function loadDeploymentConfig(source: ConfigSource): Promise<LoadedConfig> {
   const origin = new URL(source.pageUrl).origin;
   const warn = source.warn ?? ((message: string) => console.warn(message));
@@ -41,13 +47,21 @@ export async function loadDeploymentConfig(source: ConfigSource): Promise<Loaded
     const res = await source.fetch(new URL('config.json', source.pageUrl).href);
     if (res.ok) {
       const parsed = parseConfig(await res.text());
-      if (typeof parsed !== 'string') return { ...parsed, serviceBase: parsed.baseUrl || origin };
+      if (typeof parsed !== 'string') {
+        if (source.local) writeRecord(source.local, LocalKey.config, parsed);
+        return { ...parsed, serviceBase: parsed.baseUrl || origin };
+      }
       problem = parsed;
     } else {
       problem = `config.json answered ${res.status}`;
     }
   } catch (err) {
     problem = `config.json could not be read: ${err instanceof Error ? err.message : String(err)}`;
+  }
+  const kept = source.local ? parseConfig(JSON.stringify(readRecord(source.local, LocalKey.config))) : null;
+  if (kept !== null && typeof kept !== 'string') {
+    warn(`${problem}; using the settings read last time`);
+    return { ...kept, serviceBase: kept.baseUrl || origin };
   }
   warn(`${problem}; using ${origin} and an empty password prefix`);
   return { baseUrl: '', passPrefix: '', serviceBase: origin };

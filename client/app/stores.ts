@@ -9,6 +9,8 @@ export const LocalKey = {
   sample: 'com.velinor.sample',
   /** Queue entries that were not valid JSON, set aside so they never block the queue. */
   measurementsRejected: 'com.velinor.measurements.rejected',
+  /** The last deployment settings read, for a start while the service is out of reach. */
+  config: 'com.velinor.config',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 
