@@ -126,7 +126,7 @@ export async function ranking(
   const rows = await q
     .where('s.avg_pontuacao', 'is not', null)
     .orderBy('s.avg_pontuacao', 'desc')
-    .orderBy('s.player_id')
+    .orderBy('s.player_id', 'desc')
     .limit(RANKING_SIZE)
     .execute();
   // Each figure as a share of the best shown, 0 to 100, so the three stacked parts weigh alike.

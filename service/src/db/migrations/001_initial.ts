@@ -140,10 +140,18 @@ export function initial(dialect: DialectName): Migration {
       for (const name of ['avg_acuracia', 'avg_velocidade', 'avg_estabilidade', 'avg_pontuacao']) {
         stats = stats.addColumn(name, num);
       }
-      // Keyed by game and level first: the ranking reads one (game, level) range, and the
-      // running updates find their row by the same key. No index on the score itself, since
-      // every measurement moves it.
       await stats.addPrimaryKeyConstraint('player_stats_pk', ['game_id', 'level', 'player_id']).execute();
+      // The ranking walks one of these in score order and stops after its page.
+      await db.schema
+        .createIndex('player_stats_ranking')
+        .on('player_stats')
+        .columns(['game_id', 'level', 'partner', 'avg_pontuacao', 'player_id'])
+        .execute();
+      await db.schema
+        .createIndex('player_stats_ranking_group')
+        .on('player_stats')
+        .columns(['game_id', 'level', 'group_label', 'partner', 'avg_pontuacao', 'player_id'])
+        .execute();
       // For a profile save, which copies partner and group into the player's rows.
       await db.schema.createIndex('player_stats_player').on('player_stats').column('player_id').execute();
 

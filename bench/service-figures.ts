@@ -1,0 +1,159 @@
+// "dashboardbyuser", "dashboardbyall" and "list_points_ranking" at 1,000,000 measurements of
+// 10,000 players: p99 over loopback, on SQLite and (when a server is given) on PostgreSQL.
+//   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look)
+import { createHash } from 'node:crypto';
+import autocannon from 'autocannon';
+import { actionQuery, GAME_IDS, QUERY_PATH, transformPassword } from '../protocol';
+import { createPlayers, freshDb, PG_URL, startChild } from '../service/src/benchSupport';
+import { storeBatch } from '../service/src/ingest';
+import type { Measurement } from '../service/src/measurement';
+
+const MEASUREMENTS = Number(process.env.BENCH_MEASUREMENTS || 1_000_000);
+const PLAYERS = 10_000;
+const BATCH = 1000;
+const CONNECTIONS = 10;
+const DURATION_S = 5;
+const PREFIX = 'benchxy';
+
+let seq = 0;
+function fake(playerId: number): Measurement {
+  seq++;
+  const gameId = GAME_IDS[seq % GAME_IDS.length];
+  const level = Math.floor(Math.random() * 3);
+  const acuracia = Math.random();
+  const velocidade = Math.random() * 3;
+  const estabilidade = Math.random() * 0.01;
+  const pontuacao = ((acuracia + velocidade + estabilidade) / 3) * [40, 60, 100][level];
+  const skills = {
+    pontuacao,
+    memoria: pontuacao,
+    visuo_espacial: pontuacao,
+    resolucao_problemas: pontuacao,
+    psico_motora: pontuacao,
+    logico_matematica: pontuacao,
+    linguagem: pontuacao,
+    atencao: pontuacao,
+    tentativas: 10,
+    acertos: 7,
+  };
+  const timestamp = 1_770_000_000_000 + seq * 1000;
+  const raw = JSON.stringify({
+    acuracia,
+    velocidade,
+    estabilidade,
+    time: 30000,
+    level,
+    gameId,
+    timestamp,
+    playerId,
+  });
+  return {
+    contentHash: createHash('sha256').update(raw).digest('hex'),
+    claimedPlayerId: playerId,
+    claimedAdminId: 1,
+    fullname: 'JOGADOR',
+    gameId,
+    isGame: true,
+    level,
+    acuracia,
+    velocidade,
+    estabilidade,
+    timeMs: 20000 + Math.random() * 60000,
+    success: 1,
+    pontuacao,
+    timestampMs: timestamp,
+    skills,
+    raw,
+  };
+}
+
+async function p99(url: string, path: string, cookie = '') {
+  const run = (duration: number) =>
+    autocannon({ url: url + path, connections: CONNECTIONS, duration, headers: cookie ? { cookie } : {} });
+  await run(1); // warm-up
+  const r = await run(DURATION_S);
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${path}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average };
+}
+
+async function main(): Promise<void> {
+  const backends: Array<'sqlite' | 'postgres'> = ['sqlite', ...(PG_URL ? (['postgres'] as const) : [])];
+  if (!PG_URL)
+    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const report: string[] = [];
+  for (const name of backends) {
+    const db = await freshDb(name);
+    try {
+      const started = Date.now();
+      const players = await createPlayers(db.store, PLAYERS);
+      for (let done = 0; done < MEASUREMENTS; done += BATCH) {
+        const n = Math.min(BATCH, MEASUREMENTS - done);
+        await storeBatch(
+          db.store,
+          Array.from({ length: n }, () => fake(players[Math.floor(Math.random() * players.length)])),
+        );
+        if ((done / BATCH) % 100 === 0) process.stdout.write(`\r${name}: ${done} measurements stored`);
+      }
+      const fill = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(`\r${name}: ${MEASUREMENTS} measurements of ${PLAYERS} players stored in ${fill} s`);
+      await db.store.close();
+
+      const svc = await startChild(
+        ['service/src/main.ts'],
+        {
+          DATA_DIR: db.dataDir,
+          DATABASE_URL: db.databaseUrl,
+          SCRYPT_LOG_N: '10',
+          PASS_PREFIX: PREFIX.slice(0, 6),
+        },
+        '/healthz',
+      );
+      try {
+        // One more pupil, signed in over HTTP, so that the per-player figure is read with a session.
+        const pass = transformPassword('1234', PREFIX.slice(0, 6));
+        await fetch(
+          `${svc.url}${QUERY_PATH}?${actionQuery('register', { login: 'benchpupil', pass, idadmin: 1 })}`,
+        );
+        const login = await fetch(
+          `${svc.url}${QUERY_PATH}?${actionQuery('login', { login: 'benchpupil', pass })}`,
+        );
+        const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+        const id = (JSON.parse(JSON.parse(await login.text())) as Array<{ idusers: number }>)[0].idusers;
+        const cases: Array<[string, string, string]> = [
+          ['dashboardbyuser', actionQuery('dashboardbyuser', { idusers: id }), cookie],
+          ['dashboardbyall', actionQuery('dashboardbyall', {}), ''],
+          [
+            'list_points_ranking todos',
+            actionQuery('list_points_ranking', { idgame: 'todos', level: '0', circle: '0' }),
+            '',
+          ],
+          [
+            'list_points_ranking tetris/group',
+            actionQuery('list_points_ranking', { idgame: 'tetris', level: '2', circle: 'Turma 3' }),
+            '',
+          ],
+        ];
+        for (const [label, query, c] of cases) {
+          const r = await p99(svc.url, `${QUERY_PATH}?${query}`, c);
+          report.push(
+            `${name.padEnd(9)} ${label.padEnd(34)} p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.rps.toFixed(0).padStart(6)} req/s`,
+          );
+          console.log(report.at(-1));
+        }
+      } finally {
+        await svc.stop();
+      }
+    } finally {
+      await db.drop();
+    }
+  }
+  console.log(
+    `\nfigures at ${MEASUREMENTS} measurements of ${PLAYERS} players, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+  );
+  for (const l of report) console.log(l);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
