@@ -504,6 +504,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       ['a log with an unknown game', (d) => d.log(measurement({ gameId: 'chess' }))],
       ['a log of 100 KB', (d) => d.log(measurement({ padding: 'x'.repeat(100 * 1024) }))],
       ['no log at all', (d) => d.get('/wp-content/uploads/c/index.php/vn_log_games')],
+      ['broken percent-encoding', (d) => d.get(`${QUERY_PATH}?action=login&login=%E0%A4%A&pass=%ZZ`)],
       [
         'a registration with a login taken',
         (d) => d.query('register', { login: 'ana', pass: pass('77'), idadmin: 1 }),
@@ -617,6 +618,40 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect(await attempt('0000')).toBe('[]');
       t.clock.now += 24 * 3600 * 1000;
       expect(await attempt('1234')).toBeNull();
+    });
+
+    it('refuses sign-ins beyond the per-address limit with null', async () => {
+      const strict = await testApp(backend, { SIGNIN_PER_ADDRESS_PER_MINUTE: '3' });
+      try {
+        const d = strict.device();
+        const bodies: string[] = [];
+        for (let i = 0; i < 4; i++)
+          bodies.push((await d.query('login', { login: 'ana', pass: pass('1') })).body);
+        expect(bodies.map((b) => JSON.parse(b))).toEqual(['[]', '[]', '[]', null]);
+        // Other actions are not counted.
+        expect(await d.rows('dashboardbyall')).toHaveLength(1);
+      } finally {
+        await strict.close();
+      }
+    });
+
+    it('answers CORS with credentials and accepts writes only for the configured origins', async () => {
+      const open = await testApp(backend, { ALLOWED_ORIGINS: 'https://app.school.example' });
+      try {
+        const d = open.device();
+        const ok = await d.log(measurement(), {
+          origin: 'https://app.school.example',
+          'sec-fetch-site': 'cross-site',
+        });
+        expect(JSON.parse(ok.body)).not.toBeNull();
+        expect(ok.headers['access-control-allow-origin']).toBe('https://app.school.example');
+        expect(ok.headers['access-control-allow-credentials']).toBe('true');
+        const other = await d.log(measurement(), { origin: 'https://other.example' });
+        expect(other.body).toBe('null');
+        expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      } finally {
+        await open.close();
+      }
     });
 
     it('lets a class of 35 sign in from one address within a minute', async () => {
