@@ -1,6 +1,7 @@
 // "dashboardbyuser", "dashboardbyall" and "list_points_ranking" at 1,000,000 measurements of
 // 10,000 players: p99 over loopback, on SQLite and (when a server is given) on PostgreSQL.
-//   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look)
+//   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look;
+//   filling the database takes about 6 minutes per backend at the full size)
 import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { actionQuery, GAME_IDS, QUERY_PATH, transformPassword } from '../protocol';
@@ -77,7 +78,11 @@ async function p99(url: string, path: string, cookie = '') {
 }
 
 async function main(): Promise<void> {
-  const backends: Array<'sqlite' | 'postgres'> = ['sqlite', ...(PG_URL ? (['postgres'] as const) : [])];
+  // BENCH_BACKENDS=postgres (or sqlite) runs one of the two.
+  const only = process.env.BENCH_BACKENDS?.split(',');
+  const backends = (['sqlite', ...(PG_URL ? (['postgres'] as const) : [])] as const).filter(
+    (b) => !only || only.includes(b),
+  );
   if (!PG_URL)
     console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const report: string[] = [];

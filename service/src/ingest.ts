@@ -508,8 +508,6 @@ const GAMES_SQL = GAME_IDS.map((g) => `'${g}'`).join(', ');
 const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
   .map((f) => `count(${f}) AS n_${f}, coalesce(sum(${f}), 0) AS sum_${f}`)
   .join(', ');
-const gamesBefore = (kind: string) =>
-  `(SELECT count(*) FROM k k2 WHERE k2.player_id = d.player_id AND k2.is_game AND k2.pos < d.last_${kind})`;
 
 /**
  * The same work as commitBatch, as one statement: PostgreSQL runs it as one transaction in one
@@ -537,6 +535,10 @@ k AS (
   FROM ins JOIN j ON j.content_hash = ins.content_hash
   WHERE j.pid IS NOT NULL
 ),
+-- Games of this group up to each row, per player: at an assessment, the games before it.
+kc AS (
+  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto FROM k
+),
 d AS (
   SELECT player_id,
     count(*) FILTER (WHERE is_game) AS ngames,
@@ -550,17 +552,16 @@ d AS (
     ${['attention', 'memory', 'problems']
       .map(
         (a) =>
-          `count(*) FILTER (WHERE game_id = '${a}') AS n_${a}, max(pos) FILTER (WHERE game_id = '${a}') AS last_${a}`,
+          `count(*) FILTER (WHERE game_id = '${a}') AS n_${a}, ` +
+          `coalesce(max(games_upto) FILTER (WHERE game_id = '${a}'), 0) AS ngames_${a}`,
       )
       .join(', ')}
-  FROM k GROUP BY player_id
+  FROM kc GROUP BY player_id
 ),
 rows AS (
   SELECT player_id, ngames, n_acuracia, sum_acuracia, n_velocidade, sum_velocidade, n_estabilidade, sum_estabilidade,
     sum_time_ms, n_pontuacao, sum_pontuacao,
-    n_attention, coalesce(${gamesBefore('attention')}, 0) AS ngames_attention,
-    n_memory, coalesce(${gamesBefore('memory')}, 0) AS ngames_memory,
-    n_problems, coalesce(${gamesBefore('problems')}, 0) AS ngames_problems
+    n_attention, ngames_attention, n_memory, ngames_memory, n_problems, ngames_problems
   FROM d
   UNION ALL
   SELECT $${PG_INPUT.length + 1}::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
