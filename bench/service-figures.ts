@@ -50,6 +50,7 @@ function fake(playerId: number): Measurement {
   });
   return {
     contentHash: createHash('sha256').update(raw).digest('hex'),
+    playerId,
     claimedPlayerId: playerId,
     claimedAdminId: 1,
     fullname: 'JOGADOR',

@@ -7,7 +7,7 @@ import { ConfigError, loadConfig } from './config';
 import { migrate, openStore } from './db/connect';
 import type { Database } from './db/schema';
 import { SignInLimiter } from './limiter';
-import { LOGIN_PATTERN } from './params';
+import { isId, LOGIN_PATTERN, MAX_ID } from './params';
 import { createHasher, generatePassword, type Hasher } from './passwords';
 
 export const USAGE = `Usage: npm run teacher -- <command>
@@ -77,8 +77,8 @@ export async function runCli(argv: string[], db: Kysely<Database>, hasher: Hashe
       if (!LOGIN_PATTERN.test(login))
         throw new CliError('a login is letters, digits, blanks and . _ @ - (up to 64)');
       if (await findTeacherByLogin(db, login)) throw new CliError(`the login "${login}" is taken`);
-      if (ids.length > 1 || (ids.length === 1 && !/^[1-9]\d{0,8}$/.test(ids[0]))) {
-        throw new CliError('--id takes one whole number above 0');
+      if (ids.length > 1 || (ids.length === 1 && (!isId(ids[0]) || ids[0] === '0'))) {
+        throw new CliError(`--id takes one whole number from 1 to ${MAX_ID}`);
       }
       const { password, show } = newPassword();
       const id = await createTeacher(db, hasher, login, password, ids.length ? Number(ids[0]) : undefined);

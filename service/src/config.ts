@@ -1,6 +1,6 @@
 // Service settings: environment variables with working local defaults, validated once at start.
 import { randomBytes, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { PASS_PREFIX_PATTERN } from '../../protocol';
 
@@ -33,9 +33,15 @@ export interface Config {
   signInPerAddressPerMinute: number;
   /** Time zone of the dates teachers read in the points list. */
   displayTimeZone: string;
+  /** Measurements a minute from one address: a class of tablets emptying their queues passes. */
+  logPerAddressPerMinute: number;
+  /** Settings that work but are weak for production, logged once at start. */
+  warnings: string[];
 }
 
 export class ConfigError extends Error {}
+
+export const SECRETS_FILE = 'secrets.json';
 
 type Env = Record<string, string | undefined>;
 
@@ -56,37 +62,62 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
-interface Generated {
+interface Settings {
   passPrefix?: string;
+}
+interface Secrets {
   pepper?: string;
   cookieSecret?: string;
 }
 
-/** Values generated once per data directory and kept there, so restarts keep them. */
-function generatedSettings(dataDir: string): Generated {
-  const file = join(dataDir, 'settings.json');
-  let stored: Generated = {};
-  if (existsSync(file)) {
-    try {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as Generated;
-    } catch {
-      throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
-    }
+function readJson<T>(file: string): T | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as T;
+  } catch {
+    throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
   }
-  const next: Generated = {
-    passPrefix: stored.passPrefix ?? randomWord(),
-    pepper: stored.pepper ?? randomBytes(32).toString('base64url'),
-    cookieSecret: stored.cookieSecret ?? randomBytes(32).toString('base64url'),
+}
+
+/** Written whole or not at all, readable by the service's user only. */
+function writePrivate(file: string, value: unknown): void {
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, file);
+}
+
+/**
+ * Values generated once per data directory and kept there, so restarts keep them. The word
+ * goes to settings.json; the pepper and cookie secret to secrets.json, which backups leave out
+ * (a pepper beside the database would let a stolen backup test the short keypad passwords).
+ * Older data directories kept them in settings.json: they move, so existing hashes stay valid.
+ */
+function generatedSettings(dataDir: string, env: Env): Settings & Secrets {
+  const settingsFile = join(dataDir, 'settings.json');
+  const secretsFile = join(dataDir, SECRETS_FILE);
+  const settings = readJson<Settings & Secrets>(settingsFile) ?? {};
+  const secrets = readJson<Secrets>(secretsFile) ?? {};
+  const nextSecrets: Secrets = {
+    pepper:
+      secrets.pepper ?? settings.pepper ?? (env.PEPPER ? undefined : randomBytes(32).toString('base64url')),
+    cookieSecret:
+      secrets.cookieSecret ??
+      settings.cookieSecret ??
+      (env.COOKIE_SECRET ? undefined : randomBytes(32).toString('base64url')),
   };
-  if (
-    next.passPrefix !== stored.passPrefix ||
-    next.pepper !== stored.pepper ||
-    next.cookieSecret !== stored.cookieSecret
-  ) {
-    writeFileSync(file, JSON.stringify(next, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(file, 0o600);
+  if (nextSecrets.pepper !== secrets.pepper || nextSecrets.cookieSecret !== secrets.cookieSecret) {
+    writePrivate(secretsFile, nextSecrets);
   }
-  return next;
+  const nextSettings: Settings = { passPrefix: settings.passPrefix ?? randomWord() };
+  if (
+    nextSettings.passPrefix !== settings.passPrefix ||
+    settings.pepper !== undefined ||
+    settings.cookieSecret !== undefined
+  ) {
+    writePrivate(settingsFile, nextSettings);
+  }
+  return { ...nextSettings, ...nextSecrets };
 }
 
 function randomWord(): string {
@@ -105,12 +136,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
   }
 
-  const generated = generatedSettings(dataDir);
+  const generated = generatedSettings(dataDir, env);
   const passPrefix = env.PASS_PREFIX || generated.passPrefix!;
   if (!PASS_PREFIX_PATTERN.test(passPrefix))
     throw new ConfigError('PASS_PREFIX must be six lowercase letters');
 
+  const warnings: string[] = [];
   const pepper = env.PEPPER || generated.pepper!;
+  if (!env.PEPPER) {
+    warnings.push(
+      `PEPPER is not set: using the one generated in ${join(dataDir, SECRETS_FILE)}; production sets PEPPER from its secret store`,
+    );
+  }
   if (pepper.length < 16) throw new ConfigError('PEPPER must be at least 16 characters');
   const cookieSecret = env.COOKIE_SECRET || generated.cookieSecret!;
   if (cookieSecret.length < 32) throw new ConfigError('COOKIE_SECRET must be at least 32 characters');
@@ -151,8 +188,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError(`DISPLAY_TIME_ZONE "${displayTimeZone}" is not a time zone`);
   }
 
+  const scryptLogN = integer(env, 'SCRYPT_LOG_N', 17, 10, 20);
+  if (scryptLogN < 17) {
+    warnings.push(`SCRYPT_LOG_N is ${scryptLogN}: passwords are hashed below the production cost of 17`);
+  }
+
   return {
     displayTimeZone,
+    warnings,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
@@ -164,7 +207,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     cookieSameSite: sameSite,
     allowedOrigins,
     distDir: isAbsolute(distRaw) ? distRaw : resolve(cwd, distRaw),
-    scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
@@ -173,5 +216,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       admin: env.TEACHER_ADMIN_PASSWORD || undefined,
     },
     signInPerAddressPerMinute: integer(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
+    logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 3000, 1, 10_000_000),
   };
 }

@@ -68,18 +68,25 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
   return summaryOf(total, 0);
 }
 
+/** Never throws: a row with a date that cannot be written shows it empty instead of failing the list. */
 export function formatTimestamp(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('pt-BR', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '';
+  try {
+    const parts = new Intl.DateTimeFormat('pt-BR', {
+      timeZone,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(date);
+    const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+    return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+  } catch {
+    return '';
+  }
 }
 
 export async function playerPoints(
@@ -121,8 +128,11 @@ export async function ranking(
     .select(['p.login', 's.avg_acuracia', 's.avg_velocidade', 's.avg_estabilidade'])
     .where('s.game_id', '=', filter.idgame)
     .where('s.level', '=', filter.level)
-    .where('s.partner', '=', '0');
-  if (filter.circle !== '0') q = q.where('s.group_label', '=', filter.circle);
+    .where('s.partner', '=', '0')
+    // The players row too: a consent withdrawn while a commit copies the old value stays withdrawn.
+    .where('p.partner', '=', '0');
+  if (filter.circle !== '0')
+    q = q.where('s.group_label', '=', filter.circle).where('p.group_label', '=', filter.circle);
   const rows = await q
     .where('s.avg_pontuacao', 'is not', null)
     .orderBy('s.avg_pontuacao', 'desc')

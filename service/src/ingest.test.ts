@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeBatch } from './ingest';
+import { MeasurementWriter, storeBatch } from './ingest';
 import { parseMeasurement, type Measurement } from './measurement';
 import { BACKENDS, measurement, testApp, type TestApp } from './testing';
 
 const parsed = (fields: Record<string, unknown>): Measurement => {
   const p = parseMeasurement(JSON.stringify(measurement(fields)));
   if (!p.ok) throw new Error(p.reason);
-  return p.value;
+  // As the log endpoint credits it when the device holds the player's session.
+  return { ...p.value, playerId: p.value.claimedPlayerId };
 };
 
 describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
@@ -40,5 +41,33 @@ describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
       n_problems: 4,
     });
     expect(await t.store.db.selectFrom('measurements').select('id').execute()).toHaveLength(7);
+  });
+
+  it('stores the rest of a group when one of its rows cannot be written', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    const writer = new MeasurementWriter(t.store);
+    // A row no parsed measurement can be (no game): its insert fails on both databases.
+    const broken = { ...parsed({ playerId: id }), gameId: null as unknown as string };
+    const results = await Promise.allSettled([
+      writer.add(parsed({ playerId: id })),
+      writer.add(broken),
+      writer.add(parsed({ playerId: id })),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await d.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({ ngames: 2 });
+  });
+
+  it('lists a stored row whose date cannot be written with an empty date', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    await storeBatch(t.store, [{ ...parsed({ playerId: id, level: 0 }), timestampMs: 1e300 }]);
+    const rows = await d.rows('list_all_my_points', {
+      idusers: id,
+      idgame: 'todos',
+      level: '0',
+      circle: '0',
+    });
+    expect(rows).toEqual([expect.objectContaining({ idtimestamp: '', index: 1 })]);
   });
 });

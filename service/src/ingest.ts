@@ -213,11 +213,25 @@ export class MeasurementWriter {
     this.inFlight++;
     const slot = this.freeSlots.pop()!;
     try {
-      const items = batch.map((p) => p.m);
-      await storeBatch(this.store, items, slot);
+      await storeBatch(
+        this.store,
+        batch.map((p) => p.m),
+        slot,
+      );
       for (const p of batch) p.done();
     } catch (err) {
-      for (const p of batch) p.done(err);
+      if (batch.length === 1) batch[0].done(err);
+      else {
+        // One bad row must not fail the others of its group: store them one by one.
+        for (const p of batch) {
+          try {
+            await storeBatch(this.store, [p.m], slot);
+            p.done();
+          } catch (one) {
+            p.done(one);
+          }
+        }
+      }
     } finally {
       this.freeSlots.push(slot);
       this.inFlight--;
@@ -227,6 +241,16 @@ export class MeasurementWriter {
   }
 }
 
+/** One copy per content; a credited copy wins over one without a player. */
+function dedup(batch: Measurement[]): Map<string, Measurement> {
+  const unique = new Map<string, Measurement>();
+  for (const m of batch) {
+    const seen = unique.get(m.contentHash);
+    if (!seen || (seen.playerId === null && m.playerId !== null)) unique.set(m.contentHash, m);
+  }
+  return unique;
+}
+
 /** Stores one group of measurements and their figures, all or nothing. */
 export function storeBatch(store: Store, batch: Measurement[], slot = 1): Promise<void> {
   if (store.dialect === 'postgres') return commitBatchPg(store.db, batch, slot);
@@ -234,11 +258,10 @@ export function storeBatch(store: Store, batch: Measurement[], slot = 1): Promis
 }
 
 export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], slot = 1): Promise<void> {
-  const unique = new Map<string, Measurement>();
-  for (const m of batch) if (!unique.has(m.contentHash)) unique.set(m.contentHash, m);
+  const unique = dedup(batch);
   const now = Date.now();
-  const rows = [...unique.values()].map((m) => measurementRow(m, null, null, now));
-  const skip = new Set([1, 5]); // player_id and player_group come from the join
+  const rows = [...unique.values()].map((m) => measurementRow(m, m.playerId, null, now));
+  const skip = new Set([5]); // player_group comes from the join, as does the checked player_id
   const arrays = MEASUREMENT_COLUMNS.map((_, i) => i)
     .filter((i) => !skip.has(i))
     .map((i) => rows.map((r) => r[i]));
@@ -288,14 +311,13 @@ export async function commitBatch(
   slot = 1,
 ): Promise<void> {
   const allPlayers = -slot;
-  const unique = new Map<string, Measurement>();
-  for (const m of batch) if (!unique.has(m.contentHash)) unique.set(m.contentHash, m);
+  const unique = dedup(batch);
   const items = [...unique.values()];
 
   const claimed = [
     ...new Set(
       items
-        .map((m) => m.claimedPlayerId)
+        .map((m) => m.playerId)
         .filter((id): id is number => id !== null && Number.isSafeInteger(id) && id > 0),
     ),
   ];
@@ -316,8 +338,8 @@ export async function commitBatch(
       'measurements',
       MEASUREMENT_COLUMNS,
       items.map((m) => {
-        const player = m.claimedPlayerId !== null ? players.get(m.claimedPlayerId) : undefined;
-        return measurementRow(m, player ? m.claimedPlayerId : null, player ? player.group_label : null, now);
+        const player = m.playerId !== null ? players.get(m.playerId) : undefined;
+        return measurementRow(m, player ? m.playerId : null, player ? player.group_label : null, now);
       }),
       'ON CONFLICT (content_hash) DO NOTHING RETURNING content_hash',
     ),
@@ -327,10 +349,11 @@ export async function commitBatch(
   const summaries = new Map<number, SummaryDelta>();
   const stats = new Map<string, StatsDelta>();
   for (const m of items) {
-    if (!fresh.has(m.contentHash) || m.claimedPlayerId === null) continue;
-    const player = players.get(m.claimedPlayerId);
+    const playerId = m.playerId;
+    if (!fresh.has(m.contentHash) || playerId === null) continue;
+    const player = players.get(playerId);
     if (!player) continue;
-    for (const id of [m.claimedPlayerId, allPlayers]) {
+    for (const id of [playerId, allPlayers]) {
       let d = summaries.get(id);
       if (!d) summaries.set(id, (d = emptySummary(id)));
       addToSummary(d, m);
@@ -338,11 +361,11 @@ export async function commitBatch(
     if (!m.isGame) continue;
     for (const game of [m.gameId, ALL_GAMES]) {
       const level = m.level ?? -1;
-      const key = `${m.claimedPlayerId}\u0000${game}\u0000${level}`;
+      const key = `${playerId}\u0000${game}\u0000${level}`;
       let s = stats.get(key);
       if (!s) {
         s = {
-          player_id: m.claimedPlayerId,
+          player_id: playerId,
           game_id: game,
           level,
           partner: player.partner,
@@ -500,9 +523,8 @@ function upsertStats(trx: Transaction<Database>, dialect: DialectName, rows: Sta
   );
 }
 
-const PG_INPUT: Array<[string, PgType]> = MEASUREMENT_COLUMNS.filter(
-  ([c]) => c !== 'player_id' && c !== 'player_group',
-);
+// player_id comes in as the credited player and goes out as the one that exists.
+const PG_INPUT: Array<[string, PgType]> = MEASUREMENT_COLUMNS.filter(([c]) => c !== 'player_group');
 const PG_INPUT_NAMES = PG_INPUT.map(([c]) => c);
 const GAMES_SQL = GAME_IDS.map((g) => `'${g}'`).join(', ');
 const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
@@ -521,7 +543,7 @@ WITH u AS (
 ),
 j AS (
   SELECT u.*, p.idusers AS pid, p.group_label AS pgroup, p.partner AS ppartner
-  FROM u LEFT JOIN players p ON u.claimed_player_id > 0 AND p.idusers = u.claimed_player_id
+  FROM u LEFT JOIN players p ON u.player_id > 0 AND p.idusers = u.player_id
 ),
 ins AS (
   INSERT INTO measurements (${MEASUREMENT_COLUMNS.map(([c]) => c).join(', ')})

@@ -3,7 +3,18 @@ import { createHash } from 'node:crypto';
 import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../protocol';
 
 /** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
-export const MAX_LOG_LENGTH = 64 * 1024;
+export const MAX_LOG_LENGTH = 32 * 1024;
+
+/** Far beyond any real figure or score, and small enough that no sum of them overflows. */
+const MAX_FIGURE = 1e9;
+const MAX_TIME_MS = 1e9;
+const MAX_LEVEL = 99;
+/** Timestamps outside these years are no real run's, and some cannot even be written as a date. */
+const MIN_TIMESTAMP = Date.UTC(2000, 0, 1);
+const MAX_TIMESTAMP = Date.UTC(2101, 0, 1) - 1;
+/** Player and teacher ids are int4 columns. */
+const MIN_ID = -(2 ** 31);
+const MAX_ID = 2 ** 31 - 1;
 
 const PRODUCERS = new Set<string>([...GAME_IDS, ...ASSESSMENT_IDS]);
 const PLAYER_FIELDS = new Set(['playerId', 'adminId', 'fullname']);
@@ -26,6 +37,11 @@ const NUMBERS = [
 
 export interface Measurement {
   contentHash: string;
+  /**
+   * The player whose figures it counts in: set by the log endpoint only when the device's
+   * session holds the claimed player; null keeps it apart from every figure.
+   */
+  playerId: number | null;
   claimedPlayerId: number | null;
   claimedAdminId: number | null;
   fullname: string | null;
@@ -60,6 +76,8 @@ function figure(value: unknown): number | null | undefined {
   return undefined;
 }
 
+const inRange = (v: number | null, min: number, max: number) => v === null || (v >= min && v <= max);
+
 /** Keys in order, so that the same content always gives the same text. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -79,6 +97,10 @@ export function parseMeasurement(raw: string): Parsed {
     return { ok: false, reason: 'measurement is not JSON' };
   }
   if (!isRecord(value)) return { ok: false, reason: 'measurement is not a JSON object' };
+  // A measurement is flat; refusing nested values also keeps canonical() shallow.
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v === 'object' && v !== null) return { ok: false, reason: `${k} is an object or an array` };
+  }
 
   const gameId = value.gameId;
   if (typeof gameId !== 'string' || !PRODUCERS.has(gameId)) return { ok: false, reason: 'unknown gameId' };
@@ -87,6 +109,8 @@ export function parseMeasurement(raw: string): Parsed {
   for (const key of FIGURES) {
     const f = figure(value[key]);
     if (f === undefined) return { ok: false, reason: `${key} is not a number` };
+    const ok = key === 'time' ? inRange(f, 0, MAX_TIME_MS) : inRange(f, -MAX_FIGURE, MAX_FIGURE);
+    if (!ok) return { ok: false, reason: `${key} is out of range` };
     figures[key] = f;
   }
   const skills = {} as Measurement['skills'];
@@ -95,6 +119,8 @@ export function parseMeasurement(raw: string): Parsed {
     if (v !== undefined && v !== null && typeof v !== 'number')
       return { ok: false, reason: `${key} is not a number` };
     skills[key] = typeof v === 'number' && Number.isFinite(v) ? v : null;
+    if (!inRange(skills[key], -MAX_FIGURE, MAX_FIGURE))
+      return { ok: false, reason: `${key} is out of range` };
   }
 
   const success = value.success;
@@ -104,10 +130,11 @@ export function parseMeasurement(raw: string): Parsed {
   let level: number | null = null;
   const rawLevel = value.level;
   if (typeof rawLevel === 'number') {
-    if (!Number.isInteger(rawLevel)) return { ok: false, reason: 'level is not a whole number' };
+    if (!Number.isInteger(rawLevel) || !inRange(rawLevel, 0, MAX_LEVEL))
+      return { ok: false, reason: 'level is not a whole number from 0 to 99' };
     level = rawLevel;
   } else if (typeof rawLevel === 'string') {
-    if (!/^\d{1,3}$/.test(rawLevel)) return { ok: false, reason: 'level is not a whole number' };
+    if (!/^\d{1,2}$/.test(rawLevel)) return { ok: false, reason: 'level is not a whole number from 0 to 99' };
     level = Number(rawLevel);
   } else if (rawLevel !== undefined && rawLevel !== null) {
     return { ok: false, reason: 'level is not a number or a text' };
@@ -117,22 +144,25 @@ export function parseMeasurement(raw: string): Parsed {
   if (timestamp !== undefined && (typeof timestamp !== 'number' || !Number.isFinite(timestamp))) {
     return { ok: false, reason: 'timestamp is not a number' };
   }
+  if (typeof timestamp === 'number' && !inRange(timestamp, MIN_TIMESTAMP, MAX_TIMESTAMP)) {
+    return { ok: false, reason: 'timestamp is not within the years 2000 to 2100' };
+  }
   const playerId = value.playerId;
   const adminId = value.adminId;
   const fullname = value.fullname;
   if (
     playerId !== undefined &&
     playerId !== null &&
-    (typeof playerId !== 'number' || !Number.isFinite(playerId))
+    (typeof playerId !== 'number' || !Number.isInteger(playerId) || !inRange(playerId, MIN_ID, MAX_ID))
   ) {
-    return { ok: false, reason: 'playerId is not a number' };
+    return { ok: false, reason: 'playerId is not a whole number in range' };
   }
   if (
     adminId !== undefined &&
     adminId !== null &&
-    (typeof adminId !== 'number' || !Number.isFinite(adminId))
+    (typeof adminId !== 'number' || !Number.isInteger(adminId) || !inRange(adminId, MIN_ID, MAX_ID))
   ) {
-    return { ok: false, reason: 'adminId is not a number' };
+    return { ok: false, reason: 'adminId is not a whole number in range' };
   }
   if (fullname !== undefined && fullname !== null && typeof fullname !== 'string') {
     return { ok: false, reason: 'fullname is not a text' };
@@ -145,6 +175,7 @@ export function parseMeasurement(raw: string): Parsed {
     ok: true,
     value: {
       contentHash: createHash('sha256').update(canonical(content)).digest('hex'),
+      playerId: null,
       claimedPlayerId: typeof playerId === 'number' ? playerId : null,
       claimedAdminId: typeof adminId === 'number' ? adminId : null,
       fullname: typeof fullname === 'string' ? fullname.slice(0, 200) : null,

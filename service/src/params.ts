@@ -26,7 +26,10 @@ export const LOGIN_PATTERN = /^[\p{L}\p{N}][\p{L}\p{N} ._@-]{0,63}$/u;
 const login = pattern(LOGIN_PATTERN, 'is not a login');
 /** A transformed password: 7 characters per typed one, at most 64 typed. */
 const pass = text(7 * 64);
-const id = pattern(/^(0|[1-9]\d{0,9})$/, 'is not a whole number of at least 0');
+/** Ids are int4 columns. */
+export const MAX_ID = 2147483647;
+export const isId = (v: string) => /^(0|[1-9]\d{0,9})$/.test(v) && Number(v) <= MAX_ID;
+const id: Check = (v) => (isId(v) ? null : `is not a whole number from 0 to ${MAX_ID}`);
 const level = pattern(/^\d$/, 'is not a level');
 const games = new Set<string>([ALL_GAMES, ...GAME_IDS, ...ASSESSMENT_IDS]);
 const game: Check = (v) => (games.has(v) ? null : 'is not a game');

@@ -18,7 +18,14 @@ const pass = (p: string) => transformPassword(p, PREFIX);
 async function counts(t: TestApp) {
   const db = t.store.db;
   const one = async (
-    table: 'players' | 'measurements' | 'teachers' | 'teacher_groups' | 'summaries' | 'player_stats',
+    table:
+      | 'players'
+      | 'measurements'
+      | 'teachers'
+      | 'teacher_groups'
+      | 'summaries'
+      | 'player_stats'
+      | 'sign_in_failures',
   ) =>
     Number(
       (
@@ -35,6 +42,7 @@ async function counts(t: TestApp) {
     groups: await one('teacher_groups'),
     summaries: await one('summaries'),
     stats: await one('player_stats'),
+    failures: await one('sign_in_failures'),
     profile: await db.selectFrom('players').selectAll().orderBy('idusers').execute(),
   };
 }
@@ -194,6 +202,25 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect((await counts(t)).profile[0].admin_id).toBe(138);
 
       expect(await t.device().rows('updateOff', profile)).toBeNull();
+
+      // A day later another pupil on the tablet cannot change ana's profile; ana's reads go on.
+      const kept = { ...profile, idadmin: 138 };
+      t.clock.now += 13 * 3600 * 1000;
+      expect(await d.rows('updateOff', kept)).toBeNull();
+      expect(await d.rows('dashboardbyuser', { idusers: id })).toHaveLength(1);
+      await d.rows('login', { login: 'ana', pass: pass('1234') });
+      expect(await d.rows('updateOff', kept)).toEqual([{ idusers: id }]);
+    });
+
+    it('keeps a player on the device while it is used, and forgets one unused for 180 days', async () => {
+      const d = t.device();
+      const id = Number((await d.player('ana')).idusers);
+      for (let i = 0; i < 2; i++) {
+        t.clock.now += 100 * 24 * 3600 * 1000;
+        expect(await d.rows('dashboardbyuser', { idusers: id })).toHaveLength(1);
+      }
+      t.clock.now += 181 * 24 * 3600 * 1000;
+      expect(await d.rows('dashboardbyuser', { idusers: id })).toBeNull();
     });
   });
 
@@ -227,6 +254,19 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       for (const r of again) expect(JSON.parse(r.body)).not.toBeNull();
       expect((await counts(t)).measurements).toBe(1);
       expect((await d.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({ ngames: 1 });
+    });
+
+    it('accepts a measurement for a player not signed in on the device but keeps it out of the figures', async () => {
+      const tablet = t.device();
+      const id = Number((await tablet.player('ana')).idusers);
+      const m = measurement({ playerId: id, adminId: 1, fullname: 'ANA' });
+      expect(JSON.parse((await t.device().log(m)).body)).not.toBeNull();
+      const row = await t.store.db.selectFrom('measurements').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ player_id: null, claimed_player_id: id, fullname: 'ANA' });
+      expect(JSON.parse(row.raw)).toEqual(m);
+      expect((await tablet.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({ ngames: 0 });
+      expect((await tablet.rows('dashboardbyall'))![0]).toMatchObject({ ngames: 0 });
+      expect((await counts(t)).stats).toBe(0);
     });
 
     it('keeps texts, null, "Infinity" and "NaN" figures as numbers or missing', async () => {
@@ -503,6 +543,34 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       ['a log with an object figure', (d) => d.log(measurement({ acuracia: { a: 1 } }))],
       ['a log with an unknown game', (d) => d.log(measurement({ gameId: 'chess' }))],
       ['a log of 100 KB', (d) => d.log(measurement({ padding: 'x'.repeat(100 * 1024) }))],
+      ['a log with a level of 1e300', (d) => d.log(measurement({ level: 1e300 }))],
+      ['a log with a score of 1.7e308', (d) => d.log(measurement({ pontuacao: 1.7e308 }))],
+      ['a log with a figure text of 1e300', (d) => d.log(measurement({ acuracia: '1e300' }))],
+      ['a log with a negative time', (d) => d.log(measurement({ time: -5 }))],
+      ['a log with a timestamp of 1e300', (d) => d.log(measurement({ timestamp: 1e300 }))],
+      ['a log with a playerId beyond the ids', (d) => d.log(measurement({ playerId: 2 ** 31 }))],
+      [
+        'a log nested 10,000 levels deep',
+        (d) => d.log(`{"gameId":"breakout","x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`),
+      ],
+      [
+        'an id above 2^31 - 1',
+        (d) => d.query('register', { login: 'zeca', pass: pass('1'), idadmin: 2 ** 31 }),
+      ],
+      [
+        'an unknown path with passwords',
+        (d) => d.get('/nothing?user_password=abcdef-t&pass=abcdefx&log=padding'),
+      ],
+      [
+        'the query path with a trailing slash',
+        (d) => d.get(`${QUERY_PATH}/?action=login&login=ana&pass=${pass('1234')}`),
+      ],
+      ['an OPTIONS request', (d) => d.send('OPTIONS', `${QUERY_PATH}?action=login&pass=${pass('1')}`)],
+      [
+        'a POST to the query path',
+        (d) => d.send('POST', `${QUERY_PATH}?action=login&login=ana&pass=${pass('1234')}`),
+      ],
+      ['a path that does not decode', (d) => d.get(`/wp-%zz?action=login&pass=${pass('1234')}`)],
       ['no log at all', (d) => d.get('/wp-content/uploads/c/index.php/vn_log_games')],
       ['broken percent-encoding', (d) => d.get(`${QUERY_PATH}?action=login&login=%E0%A4%A&pass=%ZZ`)],
       [

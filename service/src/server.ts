@@ -26,7 +26,9 @@ import { redactUrl, sameSiteWrite } from './safety';
 import { securityHeaders } from './securityHeaders';
 import {
   hasPlayer,
+  hasRecentSignIn,
   hasTeacher,
+  renewedPlayer,
   parseSession,
   serializeSession,
   SESSION_COOKIE,
@@ -75,6 +77,7 @@ class Refusal extends Error {
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
+  let security: Record<string, string> = {};
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -93,7 +96,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024,
     forceCloseConnections: 'idle',
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // Node checks the request time limit on this interval (30 s by default).
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
+    frameworkErrors(err, req, reply) {
+      // A path that does not decode: the protocol's refusal, without echoing the URL.
+      req.log.warn({ reason: err.code, url: redactUrl(req.raw.url ?? '') }, 'request refused');
+      const r = reply as unknown as FastifyReply;
+      void r
+        .code(400)
+        .headers({ ...security, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+        .type('application/json; charset=utf-8')
+        .send('null');
+    },
     clientErrorHandler(err, socket) {
       // Too long a query, or one that does not parse: the protocol's refusal, not a crash.
       const code =
@@ -109,6 +123,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       app.log.warn({ code: (err as { code?: string }).code }, 'malformed request refused');
     },
   });
+
+  for (const warning of config.warnings) app.log.warn(warning);
 
   const store = options.store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const ownsStore = !options.store;
@@ -132,7 +148,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   await app.register(fastifyCookie, { secret: config.cookieSecret });
-  const security = await securityHeaders({
+  security = await securityHeaders({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -170,7 +186,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => new Refusal(429, 'too many sign-ins from this address'),
+    errorResponseBuilder: () => new Refusal(429, 'too many requests from this address'),
   });
 
   app.addHook('onSend', async (_req, reply) => {
@@ -185,6 +201,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.code(status).type('application/json; charset=utf-8').send('null');
   });
 
+  // Fastify's own 404 logs the URL with its query string and echoes it in the body.
+  app.setNotFoundHandler((req, reply) => {
+    req.log.warn({ reason: 'no such path', url: redactUrl(req.url) }, 'request refused');
+    return reply.code(404).type('application/json; charset=utf-8').send('null');
+  });
+
   const answer = (reply: FastifyReply, rows: unknown[] | null) =>
     reply.type('application/json; charset=utf-8').send(encodeArrayAnswer(rows));
 
@@ -192,6 +214,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const raw = req.cookies[SESSION_COOKIE];
     const unsigned = raw ? req.unsignCookie(raw) : null;
     return parseSession(unsigned?.valid ? unsigned.value : null, clock());
+  };
+  /** Keeps a player's entry alive while the device uses it. */
+  const renew = (reply: FastifyReply, session: DeviceSession, id: number) => {
+    const next = renewedPlayer(session, id, clock());
+    if (next) writeSession(reply, next);
   };
   const writeSession = (reply: FastifyReply, session: DeviceSession) =>
     reply.setCookie(SESSION_COOKIE, serializeSession(session), {
@@ -274,6 +301,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         if (!hasPlayer(session, id)) throw new Refusal(403, 'dashboardbyuser: no session of this player');
         const player = await findPlayerById(db, id);
         if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
+        renew(reply, session, id);
         return answer(reply, [await playerSummary(db, id, player.admin_id)]);
       }
       case 'dashboardbyall':
@@ -286,7 +314,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }
       case 'updateOff': {
         const id = Number(p.idusers);
-        if (!hasPlayer(session, id)) throw new Refusal(403, 'updateOff: no session of this player');
+        // Pupils share tablets: only the player's own recent sign-in here may change the profile.
+        if (!hasRecentSignIn(session, id, clock()))
+          throw new Refusal(403, 'updateOff: no recent sign-in of this player on this device');
         const player = await findPlayerById(db, id);
         if (!player) throw new Refusal(404, 'updateOff: no such player');
         const adminId = Number(p.idadmin);
@@ -296,6 +326,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             throw new Refusal(403, 'updateOff: the new teacher has not signed in on this device');
           }
         }
+        renew(reply, session, id);
         await updateProfile(db, id, {
           escola: p.escola,
           serie: p.serie,
@@ -316,6 +347,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       case 'list_all_my_points': {
         const id = Number(p.idusers);
         if (!hasPlayer(session, id)) throw new Refusal(403, 'list_all_my_points: no session of this player');
+        renew(reply, session, id);
         const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
         return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));
       }
@@ -352,7 +384,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   );
 
-  app.get(LOG_PATH, async (req, reply) => {
+  const logRate = {
+    rateLimit: { max: config.logPerAddressPerMinute, timeWindow: 60_000 },
+  };
+  app.get(LOG_PATH, { config: logRate }, async (req, reply) => {
     const checked = checkParams(req.query as Record<string, unknown>, {
       log: { check: () => null, required: true },
     });
@@ -360,12 +395,28 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (!sameSiteWrite(req, config.allowedOrigins)) throw new Refusal(403, 'log: request from another site');
     const parsed = parseMeasurement(checked.values.log);
     if (!parsed.ok) throw new Refusal(400, `log: ${parsed.reason}`);
-    await writer.add(parsed.value);
+    const m = parsed.value;
+    // Only a player signed in on this device gets the figures; any other claim is kept
+    // unattributed (claimed fields and raw text stay), and still accepted so the queue empties.
+    const session = readSession(req);
+    const claimed = m.claimedPlayerId;
+    if (claimed !== null && claimed > 0 && hasPlayer(session, claimed)) {
+      m.playerId = claimed;
+      renew(reply, session, claimed);
+    } else if (claimed !== null && claimed > 0) {
+      req.log.info('measurement kept without a player: no session of the claimed player');
+    }
+    await writer.add(m);
     return reply.type('application/json; charset=utf-8').send('true');
   });
 
   if (existsSync(join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'], cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      index: ['index.html'],
+      cacheControl: false,
+      dotfiles: 'deny',
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.code(503).type('text/plain').send('The app is not built: run npm run build.'),

@@ -5,25 +5,46 @@ export const SESSION_COOKIE = 'velinor_session';
 /** Pupils share tablets: keep the most recent players of a class and then some. */
 const MAX_PLAYERS = 60;
 const MAX_TEACHERS = 5;
+/** Reads of a player's own figures last while the device keeps using them. */
 const PLAYER_TTL_MS = 180 * 24 * 3600 * 1000;
+/** Changing a profile needs that player's own sign-in on the device within a school day. */
+const PLAYER_SIGN_IN_TTL_MS = 12 * 3600 * 1000;
 /** A teacher's sign-in lets players move to that teacher for a school day. */
 const TEACHER_TTL_MS = 12 * 3600 * 1000;
+/** Renewing an entry on every request would set a cookie on every answer; once an hour is enough. */
+const RENEW_AFTER_MS = 3600 * 1000;
+
+/** [player id, signed in at ms, last used at ms] */
+export type PlayerEntry = [number, number, number];
 
 export interface DeviceSession {
-  /** [player id, signed-in at ms] */
-  p: Array<[number, number]>;
+  p: PlayerEntry[];
   /** [teacher id, signed-in at ms] */
   t: Array<[number, number]>;
 }
 
 export const emptySession = (): DeviceSession => ({ p: [], t: [] });
 
+const time = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 function pairs(value: unknown): Array<[number, number]> {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (e): e is [number, number] =>
-      Array.isArray(e) && e.length === 2 && Number.isSafeInteger(e[0]) && Number.isFinite(e[1]),
+      Array.isArray(e) && e.length === 2 && Number.isSafeInteger(e[0]) && time(e[1]),
   );
+}
+
+function players(value: unknown): PlayerEntry[] {
+  if (!Array.isArray(value)) return [];
+  const entries: PlayerEntry[] = [];
+  for (const e of value) {
+    if (!Array.isArray(e) || !Number.isSafeInteger(e[0]) || !time(e[1])) continue;
+    // Cookies from before the last-used time was kept: the sign-in is the last use.
+    if (e.length === 2) entries.push([e[0] as number, e[1], e[1]]);
+    else if (e.length === 3 && time(e[2])) entries.push([e[0] as number, e[1], e[2]]);
+  }
+  return entries;
 }
 
 export function parseSession(text: string | null, now: number): DeviceSession {
@@ -31,7 +52,7 @@ export function parseSession(text: string | null, now: number): DeviceSession {
   try {
     const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Record<string, unknown>;
     return {
-      p: pairs(value.p).filter(([, at]) => now - at < PLAYER_TTL_MS),
+      p: players(value.p).filter(([, , used]) => now - used < PLAYER_TTL_MS),
       t: pairs(value.t).filter(([, at]) => now - at < TEACHER_TTL_MS),
     };
   } catch {
@@ -46,7 +67,17 @@ export function serializeSession(session: DeviceSession): string {
 export function withPlayer(session: DeviceSession, id: number, now: number): DeviceSession {
   return {
     ...session,
-    p: [...session.p.filter(([pid]) => pid !== id), [id, now] as [number, number]].slice(-MAX_PLAYERS),
+    p: [...session.p.filter(([pid]) => pid !== id), [id, now, now] as PlayerEntry].slice(-MAX_PLAYERS),
+  };
+}
+
+/** The session with the player's entry used now, or null when it needs no new cookie yet. */
+export function renewedPlayer(session: DeviceSession, id: number, now: number): DeviceSession | null {
+  const entry = session.p.find(([pid]) => pid === id);
+  if (!entry || now - entry[2] < RENEW_AFTER_MS) return null;
+  return {
+    ...session,
+    p: session.p.map((e): PlayerEntry => (e[0] === id ? [e[0], e[1], now] : e)),
   };
 }
 
@@ -58,6 +89,9 @@ export function withTeacher(session: DeviceSession, id: number, now: number): De
 }
 
 export const hasPlayer = (s: DeviceSession, id: number) => s.p.some(([pid]) => pid === id);
+/** Whether the player signed in on this device recently enough to change the profile. */
+export const hasRecentSignIn = (s: DeviceSession, id: number, now: number) =>
+  s.p.some(([pid, at]) => pid === id && now - at < PLAYER_SIGN_IN_TTL_MS);
 export const hasTeacher = (s: DeviceSession, id: number) => s.t.some(([tid]) => tid === id);
 
 export const SESSION_MAX_AGE_S = PLAYER_TTL_MS / 1000;

@@ -46,10 +46,18 @@ export class Device {
   cookies = new Map<string, string>();
   constructor(private readonly app: FastifyInstance) {}
 
-  async get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+  get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    return this.send('GET', url, headers);
+  }
+
+  async send(
+    method: 'GET' | 'POST' | 'OPTIONS',
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<LightMyRequestResponse> {
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     const res = await this.app.inject({
-      method: 'GET',
+      method,
       url,
       headers: { ...(cookie ? { cookie } : {}), ...headers },
     });
