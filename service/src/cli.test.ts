@@ -45,6 +45,7 @@ describe.each(BACKENDS)('teacher command on %s', (backend) => {
     [['group', 'admin', 'A', '0']],
     [['group', 'ninguem', 'A', '1']],
     [['add', 'p', '--id']],
+    [['add', 'p', '--id', '2147483648']],
     [['frobnicate']],
   ])('refuses %j with a message', async (argv) => {
     await expect(run(...argv)).rejects.toBeInstanceOf(CliError);

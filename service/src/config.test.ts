@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,11 +21,35 @@ describe('settings', () => {
     expect(a.passPrefix).toMatch(/^[a-z]{6}$/);
     expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ passPrefix: a.passPrefix, pepper: a.pepper });
     expect(statSync(join(dataDir, 'settings.json')).mode & 0o077).toBe(0);
+    // The generated secrets live apart from the settings, for the service's user only.
+    expect(statSync(join(dataDir, 'secrets.json')).mode & 0o077).toBe(0);
+    expect(JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8'))).toEqual({
+      pepper: a.pepper,
+      cookieSecret: a.cookieSecret,
+    });
+    expect(readFileSync(join(dataDir, 'settings.json'), 'utf8')).not.toContain(a.pepper);
     // A second data directory is a second, independent service.
     const b = loadConfig({ DATA_DIR: dir(), PORT: '8081' });
     expect(b.pepper).not.toBe(a.pepper);
     expect(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).passPrefix).toBe(a.passPrefix);
     expect(loadConfig({ DATA_DIR: dataDir, PASS_PREFIX: 'qwerty' }).passPrefix).toBe('qwerty');
+  });
+
+  it('moves secrets an older data directory kept in settings.json, so its hashes stay valid', () => {
+    const dataDir = dir();
+    const old = { passPrefix: 'qazwsx', pepper: 'old-pepper-0123456789', cookieSecret: 'c'.repeat(40) };
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(old));
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject(old);
+    expect(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'))).toEqual({
+      passPrefix: 'qazwsx',
+    });
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject(old);
+  });
+
+  it('warns about a pepper not taken from the environment and a hash cost below production', () => {
+    const { warnings } = loadConfig({ DATA_DIR: dir(), SCRYPT_LOG_N: '12' });
+    expect(warnings).toEqual([expect.stringMatching(/PEPPER/), expect.stringMatching(/SCRYPT_LOG_N is 12/)]);
+    expect(loadConfig({ DATA_DIR: dir(), PEPPER: 'from-the-secret-store' }).warnings).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,9 @@ import type { Database } from './db/schema';
 export const FREE_FAILURES = 5;
 export const LOCK_AFTER = 100;
 const MAX_WAIT_MS = 15 * 60 * 1000;
+/** A few mistypes a day ago mean nothing now; longer runs stay, so a pause does not reset a guesser. */
+const FORGET_AFTER_MS = 24 * 3600 * 1000;
+const CLEAN_EVERY_MS = 10 * 60 * 1000;
 
 export type Kind = 'player' | 'teacher';
 export type Verdict = 'ok' | 'wait' | 'locked';
@@ -18,6 +21,7 @@ export function waitAfter(failures: number): number {
 export class SignInLimiter {
   /** Attempts on one login run one after another, so parallel guesses cannot slip past the wait. */
   private chains = new Map<string, Promise<unknown>>();
+  private cleanedAt = -Infinity;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -67,7 +71,20 @@ export class SignInLimiter {
         })),
       )
       .execute();
+    await this.clean();
     return 'failed';
+  }
+
+  /** Drops old rows of a few failures, at most once every few minutes. */
+  private async clean(): Promise<void> {
+    const now = this.clock();
+    if (now - this.cleanedAt < CLEAN_EVERY_MS) return;
+    this.cleanedAt = now;
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('last_failure_at', '<', now - FORGET_AFTER_MS)
+      .where('failures', '<', FREE_FAILURES)
+      .execute();
   }
 
   async unlock(kind: Kind, login: string): Promise<number> {

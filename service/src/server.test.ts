@@ -688,8 +688,25 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect(await attempt('1234')).toBeNull();
     });
 
+    it('forgets a few failed sign-ins after a day but keeps a lock', async () => {
+      const d = t.device();
+      await t.store.db
+        .insertInto('sign_in_failures')
+        .values([
+          { kind: 'player', login: 'ana', failures: 2, last_failure_at: t.clock.now - 25 * 3600 * 1000 },
+          { kind: 'player', login: 'bia', failures: 100, last_failure_at: t.clock.now - 25 * 3600 * 1000 },
+        ])
+        .execute();
+      expect(JSON.parse((await d.query('login', { login: 'caio', pass: pass('1') })).body)).toBe('[]');
+      const rows = await t.store.db.selectFrom('sign_in_failures').select('login').orderBy('login').execute();
+      expect(rows.map((r) => r.login)).toEqual(['bia', 'caio']);
+    });
+
     it('refuses sign-ins beyond the per-address limit with null', async () => {
-      const strict = await testApp(backend, { SIGNIN_PER_ADDRESS_PER_MINUTE: '3' });
+      const strict = await testApp(backend, {
+        SIGNIN_PER_ADDRESS_PER_MINUTE: '3',
+        LOG_PER_ADDRESS_PER_MINUTE: '2',
+      });
       try {
         const d = strict.device();
         const bodies: string[] = [];
@@ -698,6 +715,10 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         expect(bodies.map((b) => JSON.parse(b))).toEqual(['[]', '[]', '[]', null]);
         // Other actions are not counted.
         expect(await d.rows('dashboardbyall')).toHaveLength(1);
+        // Measurements have a limit of their own.
+        const logs = [];
+        for (let i = 0; i < 3; i++) logs.push(JSON.parse((await d.log(measurement())).body));
+        expect(logs).toEqual([true, true, null]);
       } finally {
         await strict.close();
       }

@@ -109,6 +109,21 @@ export function decode(res: LightMyRequestResponse): unknown[] | null | 'failed'
   return d.kind === 'answer' ? d.value.rows : d.kind === 'null' ? null : 'failed';
 }
 
+/**
+ * Kysely's migrator looks over every schema of the database; another test file dropping its own
+ * schema at that moment fails the look-up, so it is tried again.
+ */
+async function migrateBeside(store: Store): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrate(store);
+    } catch (err) {
+      if (attempt >= 5 || !/(schema|relation) "t_[0-9a-f]+(\.\w+)?" does not exist/.test(String(err)))
+        throw err;
+    }
+  }
+}
+
 export async function testApp(backend: Backend, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velinor-test-'));
   const config = loadConfig({
@@ -135,7 +150,7 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
   } else {
     store = openStore({ dataDir, databaseUrl: '' });
   }
-  await migrate(store);
+  await migrateBeside(store);
   const clock = { now: Date.UTC(2026, 2, 10, 15, 0, 0) };
   const logs: string[] = [];
   const app = await buildApp(config, {
