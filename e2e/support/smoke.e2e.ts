@@ -24,7 +24,7 @@ test('the service serves the app, its settings, and keeps what the page uploads'
       estabilidade: null,
       time: 5000,
       pontuacao: 30,
-      timestamp: 1,
+      timestamp: Date.UTC(2026, 0, 1),
       playerId: -1,
     });
     const r = await fetch(`/wp-content/uploads/c/index.php/vn_log_games?log=${encodeURIComponent(log)}`);
