@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { QUERY_PATH, transformPassword } from '../../protocol';
@@ -503,8 +506,14 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect(await d.rows('list_points_ranking', { idgame: 'breakout', level: '2', circle: '0' })).toEqual(
         [],
       );
-      // A player who withdraws consent leaves the ranking at once.
+      // A player who withdraws consent leaves the ranking at once, even if a commit running
+      // beside the save copied the old consent into the figures.
       await save(ids[1], 'B', '1');
+      await t.store.db
+        .updateTable('player_stats')
+        .set({ partner: '0' })
+        .where('player_id', '=', ids[1])
+        .execute();
       expect(await d.rows('list_points_ranking', { idgame: 'breakout', level: '0', circle: '0' })).toEqual([
         { jogador: 'ana', acuracia: 100, velocidade: 100, estabilidade: 100 },
       ]);
@@ -740,6 +749,22 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         expect(other.headers['access-control-allow-origin']).toBeUndefined();
       } finally {
         await open.close();
+      }
+    });
+
+    it('does not serve dotfiles of the app folder', async () => {
+      const dist = mkdtempSync(join(tmpdir(), 'velinor-dist-'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+      writeFileSync(join(dist, '.env'), 'SECRET=abcdef');
+      const served = await testApp(backend, { DIST_DIR: dist });
+      try {
+        const res = await served.device().get('/.env');
+        expect(res.statusCode).toBeLessThan(500);
+        expect(res.body).not.toContain('SECRET');
+        expect((await served.device().get('/')).body).toBe('<!doctype html>');
+      } finally {
+        await served.close();
+        rmSync(dist, { recursive: true, force: true });
       }
     });
 
