@@ -26,7 +26,6 @@ import { redactUrl, sameSiteWrite } from './safety';
 import { securityHeaders } from './securityHeaders';
 import {
   hasPlayer,
-  hasRecentSignIn,
   hasTeacher,
   renewedPlayer,
   parseSession,
@@ -314,9 +313,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }
       case 'updateOff': {
         const id = Number(p.idusers);
-        // Pupils share tablets: only the player's own recent sign-in here may change the profile.
-        if (!hasRecentSignIn(session, id, clock()))
-          throw new Refusal(403, 'updateOff: no recent sign-in of this player on this device');
+        if (!hasPlayer(session, id))
+          throw new Refusal(403, 'updateOff: this player has not signed in on this device');
         const player = await findPlayerById(db, id);
         if (!player) throw new Refusal(404, 'updateOff: no such player');
         const adminId = Number(p.idadmin);

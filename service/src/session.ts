@@ -7,8 +7,6 @@ const MAX_PLAYERS = 60;
 const MAX_TEACHERS = 5;
 /** Reads of a player's own figures last while the device keeps using them. */
 const PLAYER_TTL_MS = 180 * 24 * 3600 * 1000;
-/** Changing a profile needs that player's own sign-in on the device within a school day. */
-const PLAYER_SIGN_IN_TTL_MS = 12 * 3600 * 1000;
 /** A teacher's sign-in lets players move to that teacher for a school day. */
 const TEACHER_TTL_MS = 12 * 3600 * 1000;
 /** Renewing an entry on every request would set a cookie on every answer; once an hour is enough. */
@@ -89,9 +87,6 @@ export function withTeacher(session: DeviceSession, id: number, now: number): De
 }
 
 export const hasPlayer = (s: DeviceSession, id: number) => s.p.some(([pid]) => pid === id);
-/** Whether the player signed in on this device recently enough to change the profile. */
-export const hasRecentSignIn = (s: DeviceSession, id: number, now: number) =>
-  s.p.some(([pid, at]) => pid === id && now - at < PLAYER_SIGN_IN_TTL_MS);
 export const hasTeacher = (s: DeviceSession, id: number) => s.t.some(([tid]) => tid === id);
 
 export const SESSION_MAX_AGE_S = PLAYER_TTL_MS / 1000;
