@@ -144,9 +144,10 @@ export function parseMeasurement(raw: string): Parsed {
   if (timestamp !== undefined && (typeof timestamp !== 'number' || !Number.isFinite(timestamp))) {
     return { ok: false, reason: 'timestamp is not a number' };
   }
-  if (typeof timestamp === 'number' && !inRange(timestamp, MIN_TIMESTAMP, MAX_TIMESTAMP)) {
-    return { ok: false, reason: 'timestamp is not within the years 2000 to 2100' };
-  }
+  // A tablet whose clock was reset still hands over its runs: such a time is kept as missing,
+  // so the run is dated by its arrival instead of staying in the device's queue for good.
+  const timestampMs =
+    typeof timestamp === 'number' && inRange(timestamp, MIN_TIMESTAMP, MAX_TIMESTAMP) ? timestamp : null;
   const playerId = value.playerId;
   const adminId = value.adminId;
   const fullname = value.fullname;
@@ -188,7 +189,7 @@ export function parseMeasurement(raw: string): Parsed {
       timeMs: figures.time ?? null,
       success: typeof success === 'boolean' ? Number(success) : null,
       pontuacao: skills.pontuacao,
-      timestampMs: typeof timestamp === 'number' ? timestamp : null,
+      timestampMs,
       skills,
       raw,
     },

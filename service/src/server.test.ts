@@ -402,6 +402,24 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       });
     });
 
+    it.each([1, 1e300])('keeps a run whose device clock says %s, dated by its arrival', async (timestamp) => {
+      const d = t.device();
+      const id = Number((await d.player('ana')).idusers);
+      expect(
+        await d.log(measurement({ playerId: id, gameId: 'genius', level: 0, timestamp })),
+      ).not.toBeNull();
+      const rows = await d.rows('list_all_my_points', {
+        idusers: id,
+        idgame: 'todos',
+        level: '0',
+        circle: '0',
+      });
+      expect(rows).toEqual([expect.objectContaining({ idgame: 'genius', index: 1 })]);
+      expect((rows as Array<{ idtimestamp: string }>)[0].idtimestamp).toMatch(
+        /^\d\d\/\d\d\/20\d\d \d\d:\d\d$/,
+      );
+    });
+
     it("lists a player's points oldest first with readable dates, filtered by game and level", async () => {
       const d = t.device();
       const id = Number((await d.player('ana')).idusers);
@@ -554,7 +572,6 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       ['a log with a score of 1.7e308', (d) => d.log(measurement({ pontuacao: 1.7e308 }))],
       ['a log with a figure text of 1e300', (d) => d.log(measurement({ acuracia: '1e300' }))],
       ['a log with a negative time', (d) => d.log(measurement({ time: -5 }))],
-      ['a log with a timestamp of 1e300', (d) => d.log(measurement({ timestamp: 1e300 }))],
       ['a log with a playerId beyond the ids', (d) => d.log(measurement({ playerId: 2 ** 31 }))],
       [
         'a log nested 10,000 levels deep',
