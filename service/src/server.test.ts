@@ -405,9 +405,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     it.each([1, 1e300])('keeps a run whose device clock says %s, dated by its arrival', async (timestamp) => {
       const d = t.device();
       const id = Number((await d.player('ana')).idusers);
-      expect(
-        await d.log(measurement({ playerId: id, gameId: 'genius', level: 0, timestamp })),
-      ).not.toBeNull();
+      const res = await d.log(measurement({ playerId: id, gameId: 'genius', level: 0, timestamp }));
+      expect(JSON.parse(res.body)).not.toBeNull();
       const rows = await d.rows('list_all_my_points', {
         idusers: id,
         idgame: 'todos',
