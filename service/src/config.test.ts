@@ -61,6 +61,8 @@ describe('settings', () => {
     [{ COOKIE_SAMESITE: 'none', COOKIE_SECURE: 'false' }, /COOKIE_SECURE/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
     [{ PEPPER: 'short' }, /PEPPER/],
+    [{ AD_NETWORK: 'http://ads.example/slot' }, /AD_NETWORK/],
+    [{ AD_NETWORK: 'javascript:alert(1)' }, /AD_NETWORK/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);

@@ -35,6 +35,8 @@ export interface Config {
   displayTimeZone: string;
   /** Measurements a minute from one address: a class of tablets emptying their queues passes. */
   logPerAddressPerMinute: number;
+  /** Advertisement network the registration screen may show, in a sandboxed frame; "" for none. */
+  adNetwork: string;
   /** Settings that work but are weak for production, logged once at start. */
   warnings: string[];
 }
@@ -193,9 +195,22 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     warnings.push(`SCRYPT_LOG_N is ${scryptLogN}: passwords are hashed below the production cost of 17`);
   }
 
+  const adNetwork = env.AD_NETWORK ?? '';
+  if (adNetwork !== '') {
+    let url: URL | null = null;
+    try {
+      url = new URL(adNetwork);
+    } catch {
+      // reported below
+    }
+    if (url?.protocol !== 'https:')
+      throw new ConfigError(`AD_NETWORK must be an https: address, got "${adNetwork}"`);
+  }
+
   return {
     displayTimeZone,
     warnings,
+    adNetwork,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,

@@ -766,6 +766,17 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       }
     });
 
+    it('names a configured advertisement network to the app and lets only it be framed', async () => {
+      const ads = await testApp(backend, { AD_NETWORK: 'https://ads.example/slot?id=7' });
+      try {
+        const res = await ads.device().get('/config.json');
+        expect(JSON.parse(res.body)).toMatchObject({ adNetwork: 'https://ads.example/slot?id=7' });
+        expect(res.headers['content-security-policy']).toMatch(/frame-src 'self' https:\/\/ads\.example;/);
+      } finally {
+        await ads.close();
+      }
+    });
+
     it('does not serve dotfiles of the app folder', async () => {
       const dist = mkdtempSync(join(tmpdir(), 'velinor-dist-'));
       writeFileSync(join(dist, 'index.html'), '<!doctype html>');

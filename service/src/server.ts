@@ -156,7 +156,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...config.allowedOrigins],
-        frameSrc: ["'self'"],
+        // The registration screen's advertisement, when a deployment names one, runs sandboxed.
+        frameSrc: ["'self'", ...(config.adNetwork ? [new URL(config.adNetwork).origin] : [])],
         frameAncestors: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
@@ -251,6 +252,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.get('/config.json', async (): Promise<DeploymentConfig> => ({
     baseUrl: '',
     passPrefix: config.passPrefix,
+    ...(config.adNetwork ? { adNetwork: config.adNetwork } : {}),
   }));
 
   app.get(QUERY_PATH, { config: signInRate }, async (req, reply) => {
