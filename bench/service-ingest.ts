@@ -1,18 +1,22 @@
 // Log ingestion over loopback: the service against a bare node:http server doing one durable
 // insert per request, same records, same database, same run. Prints req/s, p99 and the ratio.
 //   npx tsx bench/service-ingest.ts            (PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set)
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { LOG_PATH, logQuery } from '../protocol';
+import { actionQuery, decodeArrayBody, LOG_PATH, logQuery, QUERY_PATH, transformPassword } from '../protocol';
 import { parseMeasurement, type Measurement } from '../service/src/measurement';
 import { SQLITE_FILE } from '../service/src/db/connect';
-import { createPlayers, freshDb, PG_URL, ROOT, startChild } from '../service/src/benchSupport';
+import { freshDb, PG_URL, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
 
 const CONNECTIONS = 100;
 const PLAYERS = 1000;
+/** A device's session keeps at most this many players, so each jar registers this many. */
+const PLAYERS_PER_DEVICE = 60;
+const PASS_PREFIX = 'bancho';
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
 
@@ -136,7 +140,42 @@ function record(playerId: number): string {
   });
 }
 
-async function load(url: string, players: number[]) {
+/**
+ * Registers the players through the service, a device (one cookie jar) per 60 of them, and
+ * returns each player's id with the cookie of the device that holds it.
+ */
+async function register(url: string, count: number): Promise<Array<{ id: number; cookie: string }>> {
+  const devices = Math.ceil(count / PLAYERS_PER_DEVICE);
+  const perDevice = await Promise.all(
+    Array.from({ length: devices }, async (_, d) => {
+      let cookie = '';
+      const ids: number[] = [];
+      for (let i = d * PLAYERS_PER_DEVICE; i < Math.min(count, (d + 1) * PLAYERS_PER_DEVICE); i++) {
+        const query = actionQuery('register', {
+          login: `jogador${i}`,
+          pass: transformPassword('bench1', PASS_PREFIX),
+          idadmin: 1,
+        });
+        const res = await fetch(`${url}${QUERY_PATH}?${query}`, { headers: cookie ? { cookie } : {} });
+        const body = await res.text();
+        const decoded = decodeArrayBody(body);
+        const row =
+          decoded.kind === 'answer' ? (decoded.value.rows[0] as { idusers?: number } | undefined) : undefined;
+        if (!res.ok || typeof row?.idusers !== 'number')
+          throw new Error(`registration ${i} failed: ${res.status} ${body}`);
+        // Each answer's cookie replaces the device's: it lists every player registered on it so far.
+        const set = res.headers.getSetCookie().find((c) => c.startsWith('velinor_session='));
+        if (!set) throw new Error(`registration ${i} set no session cookie`);
+        cookie = set.split(';')[0];
+        ids.push(row.idusers);
+      }
+      return ids.map((id) => ({ id, cookie }));
+    }),
+  );
+  return perDevice.flat();
+}
+
+async function load(url: string, players: Array<{ id: number; cookie: string }>) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -146,14 +185,26 @@ async function load(url: string, players: number[]) {
     requests: [
       {
         method: 'GET',
-        setupRequest: (req: autocannon.Request) => ({
-          ...req,
-          path: `${LOG_PATH}?${logQuery(record(players[counter % players.length]))}`,
-        }),
+        setupRequest: (req: autocannon.Request) => {
+          const player = players[counter % players.length];
+          return {
+            ...req,
+            path: `${LOG_PATH}?${logQuery(record(player.id))}`,
+            headers: { ...req.headers, cookie: player.cookie },
+          };
+        },
       },
     ],
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function countRows(store: BenchDb['store']): Promise<number> {
+  const row = await store.db
+    .selectFrom('measurements')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 async function main(): Promise<void> {
@@ -165,23 +216,39 @@ async function main(): Promise<void> {
   for (const name of backends) {
     const db = await freshDb(name);
     try {
-      // A school's worth of pupils, each request from one of them.
-      const players = await createPlayers(db.store, PLAYERS);
-      const env = { DATA_DIR: db.dataDir, DATABASE_URL: db.databaseUrl, SCRYPT_LOG_N: '10' };
+      const env = {
+        DATA_DIR: db.dataDir,
+        DATABASE_URL: db.databaseUrl,
+        SCRYPT_LOG_N: '10',
+        PASS_PREFIX,
+        COOKIE_SECRET: randomBytes(32).toString('base64url'),
+        // One address sends everything here; the per-address limits are for the open network.
+        LOG_PER_ADDRESS_PER_MINUTE: '10000000',
+        SIGNIN_PER_ADDRESS_PER_MINUTE: '1000000',
+      };
+      // A school's worth of pupils, registered on the service's own endpoint so that each
+      // measurement carries the cookie of a device they signed in on.
+      const setup = await startChild(['service/src/main.ts'], env, '/healthz');
+      const players = await register(setup.url, PLAYERS);
+      await setup.stop();
       const base = await startChild(['bench/service-ingest.ts', 'bare'], env, '/healthz');
       const b = await load(base.url, players);
       await base.stop();
+      const bareRows = await countRows(db.store);
       const svc = await startChild(['service/src/main.ts'], env, '/healthz');
       const s = await load(svc.url, players);
       await svc.stop();
-      const stored = await db.store.db
-        .selectFrom('measurements')
-        .select((eb) => eb.fn.countAll().as('n'))
+      const serviceRows = (await countRows(db.store)) - bareRows;
+      // The running figures must have counted every measurement the service stored.
+      const credited = await db.store.db
+        .selectFrom('summaries')
+        .where('player_id', '>', 0)
+        .select((eb) => eb.fn.sum<number>('ngames').as('n'))
         .executeTakeFirstOrThrow();
       lines.push(
         `${name.padEnd(9)} bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms | ` +
           `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms | ratio ${(s.rps / b.rps).toFixed(2)}` +
-          ` | errors ${b.errors}/${s.errors} | rows ${Number(stored.n)}`,
+          ` | errors ${b.errors}/${s.errors} | service rows ${serviceRows}, credited ${Number(credited.n ?? 0)}`,
       );
       console.log(lines.at(-1));
     } finally {
