@@ -9,6 +9,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { actionQuery, decodeArrayBody, LOG_PATH, logQuery, QUERY_PATH, transformPassword } from '../protocol';
 import { parseMeasurement, type Measurement } from '../service/src/measurement';
+import { MEASUREMENT_COLUMNS, measurementRow } from '../service/src/ingest';
 import { SQLITE_FILE } from '../service/src/db/connect';
 import { freshDb, PG_URL, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
 
@@ -20,65 +21,10 @@ const PASS_PREFIX = 'bancho';
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
 
-const COLUMNS = [
-  'content_hash',
-  'player_id',
-  'claimed_player_id',
-  'claimed_admin_id',
-  'fullname',
-  'player_group',
-  'game_id',
-  'level',
-  'acuracia',
-  'velocidade',
-  'estabilidade',
-  'time_ms',
-  'success',
-  'pontuacao',
-  'timestamp_ms',
-  'memoria',
-  'visuo_espacial',
-  'resolucao_problemas',
-  'psico_motora',
-  'logico_matematica',
-  'linguagem',
-  'atencao',
-  'tentativas',
-  'acertos',
-  'raw',
-  'received_at',
-];
+const COLUMNS = MEASUREMENT_COLUMNS.map(([name]) => name);
 
-function values(m: Measurement): unknown[] {
-  return [
-    m.contentHash,
-    m.claimedPlayerId,
-    m.claimedPlayerId,
-    m.claimedAdminId,
-    m.fullname,
-    '',
-    m.gameId,
-    m.level,
-    m.acuracia,
-    m.velocidade,
-    m.estabilidade,
-    m.timeMs,
-    m.success,
-    m.pontuacao,
-    m.timestampMs,
-    m.skills.memoria,
-    m.skills.visuo_espacial,
-    m.skills.resolucao_problemas,
-    m.skills.psico_motora,
-    m.skills.logico_matematica,
-    m.skills.linguagem,
-    m.skills.atencao,
-    m.skills.tentativas,
-    m.skills.acertos,
-    m.raw,
-    Date.now(),
-  ];
-}
+// The bare server stores the very row the service would, credited to the claimed player.
+const values = (m: Measurement): unknown[] => measurementRow(m, m.claimedPlayerId, '', Date.now());
 
 /** The baseline: node:http, the same parsing, one insert committed per request. */
 async function bare(): Promise<void> {

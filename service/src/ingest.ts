@@ -10,7 +10,7 @@ import type { PlayerStatsTable } from './db/tables/playerStats';
 
 type PgType = 'text' | 'integer' | 'double precision';
 
-const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
+export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
   ['content_hash', 'text'],
   ['player_id', 'integer'],
   ['claimed_player_id', 'double precision'],
@@ -268,7 +268,8 @@ export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], 
   await db.executeQuery(CompiledQuery.raw(PG_BATCH, [...arrays, -slot]));
 }
 
-function measurementRow(
+/** One measurements row, in the order of MEASUREMENT_COLUMNS. */
+export function measurementRow(
   m: Measurement,
   playerId: number | null,
   group: string | null,
