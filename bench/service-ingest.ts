@@ -20,6 +20,8 @@ const PLAYERS_PER_DEVICE = 60;
 const PASS_PREFIX = 'bancho';
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
+/** Rounds of bare-then-service on one database; the median round is printed, as one is noisy. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 
 const COLUMNS = MEASUREMENT_COLUMNS.map(([name]) => name);
 
@@ -121,7 +123,18 @@ async function register(url: string, count: number): Promise<Array<{ id: number;
   return perDevice.flat();
 }
 
-async function load(url: string, players: Array<{ id: number; cookie: string }>) {
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+const row = (b: Load, s: Load) =>
+  `bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms | ` +
+  `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms | ` +
+  `ratio ${(s.rps / b.rps).toFixed(2)} | errors ${b.errors}/${s.errors}`;
+
+async function load(url: string, players: Array<{ id: number; cookie: string }>): Promise<Load> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -177,24 +190,31 @@ async function main(): Promise<void> {
       const setup = await startChild(['service/src/main.ts'], env, '/healthz');
       const players = await register(setup.url, PLAYERS);
       await setup.stop();
-      const base = await startChild(['bench/service-ingest.ts', 'bare'], env, '/healthz');
-      const b = await load(base.url, players);
-      await base.stop();
-      const bareRows = await countRows(db.store);
-      const svc = await startChild(['service/src/main.ts'], env, '/healthz');
-      const s = await load(svc.url, players);
-      await svc.stop();
-      const serviceRows = (await countRows(db.store)) - bareRows;
+      const rounds: Array<{ b: Load; s: Load }> = [];
+      let serviceRows = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const base = await startChild(['bench/service-ingest.ts', 'bare'], env, '/healthz');
+        const b = await load(base.url, players);
+        await base.stop();
+        const before = await countRows(db.store);
+        const svc = await startChild(['service/src/main.ts'], env, '/healthz');
+        const s = await load(svc.url, players);
+        await svc.stop();
+        serviceRows += (await countRows(db.store)) - before;
+        rounds.push({ b, s });
+        console.log(`${name} round ${round + 1}: ${row(b, s)}`);
+      }
       // The running figures must have counted every measurement the service stored.
       const credited = await db.store.db
         .selectFrom('summaries')
         .where('player_id', '>', 0)
         .select((eb) => eb.fn.sum<number>('ngames').as('n'))
         .executeTakeFirstOrThrow();
+      const median = [...rounds].sort((x, y) => x.s.rps / x.b.rps - y.s.rps / y.b.rps)[rounds.length >> 1];
+      const ratios = rounds.map((r) => (r.s.rps / r.b.rps).toFixed(2)).join(' ');
       lines.push(
-        `${name.padEnd(9)} bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms | ` +
-          `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms | ratio ${(s.rps / b.rps).toFixed(2)}` +
-          ` | errors ${b.errors}/${s.errors} | service rows ${serviceRows}, credited ${Number(credited.n ?? 0)}`,
+        `${name.padEnd(9)} ${row(median.b, median.s)} | rounds ${ratios}` +
+          ` | service rows ${serviceRows}, credited ${Number(credited.n ?? 0)}`,
       );
       console.log(lines.at(-1));
     } finally {
@@ -202,7 +222,8 @@ async function main(): Promise<void> {
     }
   }
   console.log(
-    `\nlog ingestion, ${CONNECTIONS} connections, ${WARMUP_S} s warm-up, ${DURATION_S} s measured (${ROOT})`,
+    `\nlog ingestion, ${CONNECTIONS} connections, ${WARMUP_S} s warm-up, ${DURATION_S} s measured, ` +
+      `median of ${ROUNDS} rounds (${ROOT})`,
   );
   for (const l of lines) console.log(l);
 }

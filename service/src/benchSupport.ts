@@ -79,7 +79,10 @@ export async function startChild(
   readyPath: string,
 ): Promise<Child> {
   const port = await freePort();
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
+  // BENCH_CPU_PROF=<dir> writes a CPU profile of every child there (open it in Chrome's DevTools).
+  const prof = process.env.BENCH_CPU_PROF;
+  const node = prof ? ['--cpu-prof', `--cpu-prof-dir=${resolve(prof)}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...node, '--import', 'tsx', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],

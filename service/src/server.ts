@@ -28,7 +28,7 @@ import {
   hasPlayer,
   hasTeacher,
   renewedPlayer,
-  parseSession,
+  SessionCache,
   serializeSession,
   SESSION_COOKIE,
   SESSION_MAX_AGE_S,
@@ -173,8 +173,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     referrerPolicy: { policy: 'no-referrer' },
     hsts: config.cookieSecure,
   });
+  // Set before the handler runs, so that refusals and errors carry them too.
+  const everyAnswer = { ...security, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
+    reply.headers(everyAnswer);
     done();
   });
 
@@ -187,11 +189,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal(429, 'too many requests from this address'),
-  });
-
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('referrer-policy', 'no-referrer');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -210,11 +207,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const answer = (reply: FastifyReply, rows: unknown[] | null) =>
     reply.type('application/json; charset=utf-8').send(encodeArrayAnswer(rows));
 
-  const readSession = (req: FastifyRequest): DeviceSession => {
-    const raw = req.cookies[SESSION_COOKIE];
-    const unsigned = raw ? req.unsignCookie(raw) : null;
-    return parseSession(unsigned?.valid ? unsigned.value : null, clock());
-  };
+  const sessions = new SessionCache((signed) => {
+    const unsigned = app.unsignCookie(signed);
+    return unsigned.valid ? unsigned.value : null;
+  });
+  const readSession = (req: FastifyRequest): DeviceSession =>
+    sessions.read(req.cookies[SESSION_COOKIE], clock());
   /** Keeps a player's entry alive while the device uses it. */
   const renew = (reply: FastifyReply, session: DeviceSession, id: number) => {
     const next = renewedPlayer(session, id, clock());

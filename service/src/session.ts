@@ -45,16 +45,62 @@ function players(value: unknown): PlayerEntry[] {
   return entries;
 }
 
-export function parseSession(text: string | null, now: number): DeviceSession {
-  if (!text) return emptySession();
+/** The entries as written, expired ones included; null when the text is no session. */
+function decodeSession(text: string): DeviceSession | null {
   try {
     const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Record<string, unknown>;
-    return {
-      p: players(value.p).filter(([, , used]) => now - used < PLAYER_TTL_MS),
-      t: pairs(value.t).filter(([, at]) => now - at < TEACHER_TTL_MS),
-    };
+    return { p: players(value.p), t: pairs(value.t) };
   } catch {
-    return emptySession();
+    return null;
+  }
+}
+
+function live(session: DeviceSession, now: number): DeviceSession {
+  return {
+    p: session.p.filter(([, , used]) => now - used < PLAYER_TTL_MS),
+    t: session.t.filter(([, at]) => now - at < TEACHER_TTL_MS),
+  };
+}
+
+/** When the first entry of the session expires. */
+function firstExpiry(session: DeviceSession): number {
+  let at = Infinity;
+  for (const [, , used] of session.p) at = Math.min(at, used + PLAYER_TTL_MS);
+  for (const [, signedIn] of session.t) at = Math.min(at, signedIn + TEACHER_TTL_MS);
+  return at;
+}
+
+export function parseSession(text: string | null, now: number): DeviceSession {
+  const session = text ? decodeSession(text) : null;
+  return session ? live(session, now) : emptySession();
+}
+
+/**
+ * Checked and parsed sessions by their signed cookie text. A device sends the same cookie with
+ * every upload, and checking its signature and parsing it costs more than storing the
+ * measurement. Only cookies whose signature holds are kept, so strangers cannot fill it with
+ * their own; the oldest entry goes when it is full. Callers must not change what it returns.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, { session: DeviceSession; until: number }>();
+
+  constructor(
+    /** The cookie's value if its signature holds, else null. */
+    private readonly verify: (signed: string) => string | null,
+    private readonly limit = 4096,
+  ) {}
+
+  read(signed: string | undefined, now: number): DeviceSession {
+    if (!signed) return emptySession();
+    const hit = this.entries.get(signed);
+    if (hit && now < hit.until) return hit.session;
+    const text = hit ? null : this.verify(signed);
+    const decoded = hit ? hit.session : text !== null ? decodeSession(text) : null;
+    if (!decoded) return emptySession();
+    const session = live(decoded, now);
+    if (!hit && this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(signed, { session, until: firstExpiry(session) });
+    return session;
   }
 }
 
