@@ -1,8 +1,10 @@
 // Stores measurements in groups: every request waits for the commit that holds its row, and
 // the running figures are updated in that same transaction, so reads never scan measurements.
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { GAME_IDS } from '../../protocol';
-import type { DialectName, Store } from './db/connect';
+import type { Store } from './db/connect';
 import type { Database } from './db/schema';
 import type { Measurement } from './measurement';
 import type { SummariesTable } from './db/tables/summaries';
@@ -40,35 +42,6 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
   ['raw', 'text'],
   ['received_at', 'double precision'],
 ];
-
-/**
- * One multi-row INSERT, written out directly: the hot path of ingestion, where building the
- * statement through the query builder costs more than running it. Column names are constants;
- * every value is a bound parameter. PostgreSQL gets one array per column (unnest), so the
- * statement has a fixed, small number of parameters.
- */
-function bulkInsert(
-  dialect: DialectName,
-  table: string,
-  columns: ReadonlyArray<readonly [string, PgType]>,
-  rows: unknown[][],
-  suffix: string,
-): CompiledQuery {
-  const names = columns.map(([c]) => c).join(', ');
-  if (dialect === 'postgres') {
-    const arrays = columns.map((_, i) => rows.map((r) => r[i]));
-    const unnest = columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
-    return CompiledQuery.raw(
-      `INSERT INTO ${table} (${names}) SELECT * FROM unnest(${unnest}) ${suffix}`,
-      arrays,
-    );
-  }
-  const row = `(${columns.map(() => '?').join(', ')})`;
-  return CompiledQuery.raw(
-    `INSERT INTO ${table} (${names}) VALUES ${rows.map(() => row).join(', ')} ${suffix}`,
-    rows.flat(),
-  );
-}
 
 /**
  * The all-players summary lives beside the players' ones, split over the ids -1 … -ALL_SLOTS:
@@ -252,9 +225,10 @@ function dedup(batch: Measurement[]): Map<string, Measurement> {
 }
 
 /** Stores one group of measurements and their figures, all or nothing. */
-export function storeBatch(store: Store, batch: Measurement[], slot = 1): Promise<void> {
+export async function storeBatch(store: Store, batch: Measurement[], slot = 1): Promise<void> {
   if (store.dialect === 'postgres') return commitBatchPg(store.db, batch, slot);
-  return store.db.transaction().execute((trx) => commitBatch(trx, store.dialect, batch, slot));
+  if (!store.sqlite) throw new Error('a SQLite store without its handle');
+  commitBatchSqlite(store.sqlite, batch, slot);
 }
 
 export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], slot = 1): Promise<void> {
@@ -305,53 +279,24 @@ export function measurementRow(
   ];
 }
 
-export async function commitBatch(
-  trx: Transaction<Database>,
-  dialect: DialectName,
-  batch: Measurement[],
-  slot = 1,
-): Promise<void> {
+interface PlayerFacts {
+  group_label: string;
+  partner: string;
+}
+
+/** What a group adds to the running figures, from its rows that were new and credited. */
+function figureDeltas(
+  items: Measurement[],
+  fresh: (m: Measurement) => boolean,
+  players: Map<number, PlayerFacts>,
+  slot: number,
+): { summaries: SummaryDelta[]; stats: StatsDelta[] } {
   const allPlayers = -slot;
-  const unique = dedup(batch);
-  const items = [...unique.values()];
-
-  const claimed = [
-    ...new Set(
-      items
-        .map((m) => m.playerId)
-        .filter((id): id is number => id !== null && Number.isSafeInteger(id) && id > 0),
-    ),
-  ];
-  const players = new Map<number, { group_label: string; partner: string }>();
-  if (claimed.length > 0) {
-    const rows = await trx
-      .selectFrom('players')
-      .select(['idusers', 'group_label', 'partner'])
-      .where('idusers', 'in', claimed)
-      .execute();
-    for (const r of rows) players.set(r.idusers, r);
-  }
-
-  const now = Date.now();
-  const inserted = await trx.executeQuery<{ content_hash: string }>(
-    bulkInsert(
-      dialect,
-      'measurements',
-      MEASUREMENT_COLUMNS,
-      items.map((m) => {
-        const player = m.playerId !== null ? players.get(m.playerId) : undefined;
-        return measurementRow(m, player ? m.playerId : null, player ? player.group_label : null, now);
-      }),
-      'ON CONFLICT (content_hash) DO NOTHING RETURNING content_hash',
-    ),
-  );
-  const fresh = new Set(inserted.rows.map((r) => r.content_hash));
-
   const summaries = new Map<number, SummaryDelta>();
   const stats = new Map<string, StatsDelta>();
   for (const m of items) {
     const playerId = m.playerId;
-    if (!fresh.has(m.contentHash) || playerId === null) continue;
+    if (playerId === null || !fresh(m)) continue;
     const player = players.get(playerId);
     if (!player) continue;
     for (const id of [playerId, allPlayers]) {
@@ -387,23 +332,65 @@ export async function commitBatch(
       addFigures(s, m);
     }
   }
+  return { summaries: [...summaries.values()], stats: [...stats.values()] };
+}
 
-  // A fixed order of row locks keeps concurrent instances from deadlocking on PostgreSQL.
-  // Slots (negative ids) come last: overlapping commits take row locks in one order.
-  const summaryRows = [...summaries.values()].sort(
-    (a, b) => (a.player_id < 0 ? 1 : 0) - (b.player_id < 0 ? 1 : 0) || a.player_id - b.player_id,
-  );
-  for (let i = 0; i < summaryRows.length; i += 200) {
-    await upsertSummaries(trx, dialect, summaryRows.slice(i, i + 200));
+interface SqliteStatements {
+  player: Statement<[number], PlayerFacts>;
+  insert: Statement<unknown[]>;
+  summary: Statement<unknown[]>;
+  stats: Statement<unknown[]>;
+}
+
+const prepared = new WeakMap<BetterSqlite3.Database, SqliteStatements>();
+
+/** Prepared once per database: parsing the statements costs more than running them. */
+function sqliteStatements(sqlite: BetterSqlite3.Database): SqliteStatements {
+  let s = prepared.get(sqlite);
+  if (!s) {
+    const insert = (table: string, columns: ReadonlyArray<readonly [string, unknown]>, suffix: string) =>
+      sqlite.prepare<unknown[]>(
+        `INSERT INTO ${table} (${columns.map(([c]) => c).join(', ')}) ` +
+          `VALUES (${columns.map(() => '?').join(', ')}) ${suffix}`,
+      );
+    s = {
+      player: sqlite.prepare<[number], PlayerFacts>(
+        'SELECT group_label, partner FROM players WHERE idusers = ?',
+      ),
+      insert: insert('measurements', MEASUREMENT_COLUMNS, 'ON CONFLICT (content_hash) DO NOTHING'),
+      summary: insert('summaries', SUMMARY_COLUMNS, SUMMARY_UPSERT),
+      stats: insert('player_stats', STATS_COLUMNS, STATS_UPSERT),
+    };
+    prepared.set(sqlite, s);
   }
-  const statRows = [...stats.values()].sort(
-    (a, b) =>
-      a.player_id - b.player_id ||
-      (a.game_id < b.game_id ? -1 : a.game_id > b.game_id ? 1 : a.level - b.level),
-  );
-  for (let i = 0; i < statRows.length; i += 200) {
-    await upsertStats(trx, dialect, statRows.slice(i, i + 200));
-  }
+  return s;
+}
+
+/**
+ * SQLite runs in this process, so one prepared statement per row inside one transaction is
+ * the cheapest form; the figures are updated in the same transaction.
+ */
+export function commitBatchSqlite(sqlite: BetterSqlite3.Database, batch: Measurement[], slot = 1): void {
+  const s = sqliteStatements(sqlite);
+  sqlite.transaction(() => {
+    const items = [...dedup(batch).values()];
+    const players = new Map<number, PlayerFacts>();
+    const fresh = new Set<Measurement>();
+    const now = Date.now();
+    for (const m of items) {
+      const id = m.playerId;
+      let player: PlayerFacts | undefined;
+      if (id !== null && Number.isSafeInteger(id) && id > 0) {
+        player = players.get(id) ?? s.player.get(id);
+        if (player) players.set(id, player);
+      }
+      const row = measurementRow(m, player ? id : null, player ? player.group_label : null, now);
+      if (s.insert.run(row).changes > 0) fresh.add(m);
+    }
+    const deltas = figureDeltas(items, (m) => fresh.has(m), players, slot);
+    for (const r of deltas.summaries) s.summary.run(SUMMARY_COLUMNS.map(([c]) => r[c]));
+    for (const r of deltas.stats) s.stats.run(statsRow(r));
+  })();
 }
 
 const SUMMARY_COLUMNS: Array<[keyof SummaryDelta, PgType]> = [
@@ -450,18 +437,6 @@ const SUMMARY_UPSERT =
     at('n_problems', 'ngames_problems'),
   ].join(', ');
 
-function upsertSummaries(trx: Transaction<Database>, dialect: DialectName, rows: SummaryDelta[]) {
-  return trx.executeQuery(
-    bulkInsert(
-      dialect,
-      'summaries',
-      SUMMARY_COLUMNS,
-      rows.map((r) => SUMMARY_COLUMNS.map(([c]) => r[c])),
-      SUMMARY_UPSERT,
-    ),
-  );
-}
-
 const STATS_COLUMNS: Array<[keyof PlayerStatsTable, PgType]> = [
   ['player_id', 'integer'],
   ['game_id', 'text'],
@@ -503,25 +478,15 @@ const STATS_UPSERT =
     ...['acuracia', 'velocidade', 'estabilidade', 'pontuacao'].map(mean),
   ].join(', ');
 
-function upsertStats(trx: Transaction<Database>, dialect: DialectName, rows: StatsDelta[]) {
-  return trx.executeQuery(
-    bulkInsert(
-      dialect,
-      'player_stats',
-      STATS_COLUMNS,
-      rows.map((r) => {
-        const full: PlayerStatsTable = {
-          ...r,
-          avg_acuracia: avg(r.sum_acuracia, r.n_acuracia),
-          avg_velocidade: avg(r.sum_velocidade, r.n_velocidade),
-          avg_estabilidade: avg(r.sum_estabilidade, r.n_estabilidade),
-          avg_pontuacao: avg(r.sum_pontuacao, r.n_pontuacao),
-        };
-        return STATS_COLUMNS.map(([c]) => full[c]);
-      }),
-      STATS_UPSERT,
-    ),
-  );
+function statsRow(r: StatsDelta): unknown[] {
+  const full: PlayerStatsTable = {
+    ...r,
+    avg_acuracia: avg(r.sum_acuracia, r.n_acuracia),
+    avg_velocidade: avg(r.sum_velocidade, r.n_velocidade),
+    avg_estabilidade: avg(r.sum_estabilidade, r.n_estabilidade),
+    avg_pontuacao: avg(r.sum_pontuacao, r.n_pontuacao),
+  };
+  return STATS_COLUMNS.map(([c]) => full[c]);
 }
 
 // player_id comes in as the credited player and goes out as the one that exists.

@@ -18,6 +18,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite's own handle, for the ingestion path that runs prepared statements directly. */
+  sqlite?: BetterSqlite3.Database;
   /** The PostgreSQL schema in use when not the default one. */
   schema?: string;
   close(): Promise<void>;
@@ -60,7 +62,7 @@ export function openStore(options: StoreOptions): Store {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 export async function migrate(store: Store): Promise<void> {
