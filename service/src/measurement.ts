@@ -179,7 +179,8 @@ export function parseMeasurement(raw: string): Parsed {
       playerId: null,
       claimedPlayerId: typeof playerId === 'number' ? playerId : null,
       claimedAdminId: typeof adminId === 'number' ? adminId : null,
-      fullname: typeof fullname === 'string' ? fullname.slice(0, 200) : null,
+      // PostgreSQL's texts cannot hold U+0000; the raw text keeps it as its escape.
+      fullname: typeof fullname === 'string' ? fullname.replaceAll('\u0000', '').slice(0, 200) : null,
       gameId,
       isGame: (GAME_IDS as readonly string[]).includes(gameId),
       level,

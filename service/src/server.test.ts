@@ -312,6 +312,17 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     });
   });
 
+  it('keeps a measurement whose texts hold control characters and escapes', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    const m = measurement({ playerId: id, fullname: 'A\u0000NA\n"\\\u2028', note: 'x\u0000y' });
+    expect(JSON.parse((await d.log(m)).body)).toBe(true);
+    const row = await t.store.db.selectFrom('measurements').selectAll().executeTakeFirstOrThrow();
+    // PostgreSQL's texts cannot hold U+0000: the name keeps the rest, the raw text keeps all.
+    expect(row).toMatchObject({ fullname: 'ANA\n"\\\u2028', player_id: id });
+    expect(JSON.parse(row.raw)).toEqual(m);
+  });
+
   describe('figures', () => {
     it("sums a player's games into the dashboard and the all-players summary", async () => {
       const d = t.device();
