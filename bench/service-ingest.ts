@@ -168,7 +168,11 @@ async function countRows(store: BenchDb['store']): Promise<number> {
 
 async function main(): Promise<void> {
   if (process.argv[2] === 'bare') return bare();
-  const backends: Array<'sqlite' | 'postgres'> = ['sqlite', ...(PG_URL ? (['postgres'] as const) : [])];
+  // BENCH_BACKENDS=postgres (or sqlite) runs one of the two.
+  const only = process.env.BENCH_BACKENDS?.split(',');
+  const backends = (['sqlite', ...(PG_URL ? (['postgres'] as const) : [])] as const).filter(
+    (b) => !only || only.includes(b),
+  );
   if (!PG_URL)
     console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
   const lines: string[] = [];

@@ -2,10 +2,9 @@
 // the running figures are updated in that same transaction, so reads never scan measurements.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type pg from 'pg';
 import { GAME_IDS } from '../../protocol';
 import type { Store } from './db/connect';
-import type { Database } from './db/schema';
 import type { Measurement } from './measurement';
 import type { SummariesTable } from './db/tables/summaries';
 import type { PlayerStatsTable } from './db/tables/playerStats';
@@ -226,12 +225,15 @@ function dedup(batch: Measurement[]): Map<string, Measurement> {
 
 /** Stores one group of measurements and their figures, all or nothing. */
 export async function storeBatch(store: Store, batch: Measurement[], slot = 1): Promise<void> {
-  if (store.dialect === 'postgres') return commitBatchPg(store.db, batch, slot);
+  if (store.dialect === 'postgres') {
+    if (!store.pool) throw new Error('a PostgreSQL store without its pool');
+    return commitBatchPg(store.pool, batch, slot);
+  }
   if (!store.sqlite) throw new Error('a SQLite store without its handle');
   commitBatchSqlite(store.sqlite, batch, slot);
 }
 
-export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], slot = 1): Promise<void> {
+export async function commitBatchPg(pool: pg.Pool, batch: Measurement[], slot = 1): Promise<void> {
   const unique = dedup(batch);
   const now = Date.now();
   const rows = [...unique.values()].map((m) => measurementRow(m, m.playerId, null, now));
@@ -239,7 +241,8 @@ export async function commitBatchPg(db: Kysely<Database>, batch: Measurement[], 
   const arrays = MEASUREMENT_COLUMNS.map((_, i) => i)
     .filter((i) => !skip.has(i))
     .map((i) => rows.map((r) => r[i]));
-  await db.executeQuery(CompiledQuery.raw(PG_BATCH, [...arrays, -slot]));
+  // Named, so each connection parses and plans it once.
+  await pool.query({ name: 'velinor_ingest_batch', text: PG_BATCH, values: [...arrays, -slot] });
 }
 
 /** One measurements row, in the order of MEASUREMENT_COLUMNS. */

@@ -20,6 +20,8 @@ export interface Store {
   dialect: DialectName;
   /** SQLite's own handle, for the ingestion path that runs prepared statements directly. */
   sqlite?: BetterSqlite3.Database;
+  /** PostgreSQL's pool, for the ingestion statement that is prepared once per connection. */
+  pool?: pg.Pool;
   /** The PostgreSQL schema in use when not the default one. */
   schema?: string;
   close(): Promise<void>;
@@ -52,7 +54,7 @@ export function openStore(options: StoreOptions): Store {
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', schema: options.pgSchema, close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, schema: options.pgSchema, close: () => db.destroy() };
   }
   const file = join(options.dataDir, SQLITE_FILE);
   const sqlite = new BetterSqlite3(file);
