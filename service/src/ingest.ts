@@ -234,15 +234,16 @@ export async function storeBatch(store: Store, batch: Measurement[], slot = 1): 
 }
 
 export async function commitBatchPg(pool: pg.Pool, batch: Measurement[], slot = 1): Promise<void> {
-  const unique = dedup(batch);
   const now = Date.now();
-  const rows = [...unique.values()].map((m) => measurementRow(m, m.playerId, null, now));
-  const skip = new Set([5]); // player_group comes from the join, as does the checked player_id
-  const arrays = MEASUREMENT_COLUMNS.map((_, i) => i)
-    .filter((i) => !skip.has(i))
-    .map((i) => rows.map((r) => r[i]));
-  // Named, so each connection parses and plans it once.
-  await pool.query({ name: 'velinor_ingest_batch', text: PG_BATCH, values: [...arrays, -slot] });
+  // player_group comes from the join, as does the checked player_id.
+  const rows = [...dedup(batch).values()].map((m) => {
+    const row = measurementRow(m, m.playerId, null, now);
+    row.splice(GROUP_COLUMN, 1);
+    return row;
+  });
+  // The rows go as one JSON text: serialising it is native, unlike one array per column.
+  // Named, so each connection parses and plans the statement once.
+  await pool.query({ name: 'velinor_ingest_batch', text: PG_BATCH, values: [JSON.stringify(rows), -slot] });
 }
 
 /** One measurements row, in the order of MEASUREMENT_COLUMNS. */
@@ -493,8 +494,8 @@ function statsRow(r: StatsDelta): unknown[] {
 }
 
 // player_id comes in as the credited player and goes out as the one that exists.
+const GROUP_COLUMN = MEASUREMENT_COLUMNS.findIndex(([c]) => c === 'player_group');
 const PG_INPUT: Array<[string, PgType]> = MEASUREMENT_COLUMNS.filter(([c]) => c !== 'player_group');
-const PG_INPUT_NAMES = PG_INPUT.map(([c]) => c);
 const GAMES_SQL = GAME_IDS.map((g) => `'${g}'`).join(', ');
 const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
   .map((f) => `count(${f}) AS n_${f}, coalesce(sum(${f}), 0) AS sum_${f}`)
@@ -507,8 +508,8 @@ const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
  */
 const PG_BATCH = `
 WITH u AS (
-  SELECT * FROM unnest(${PG_INPUT.map(([, t], i) => `$${i + 1}::${t}[]`).join(', ')})
-    WITH ORDINALITY AS u(${PG_INPUT_NAMES.join(', ')}, pos)
+  SELECT ${PG_INPUT.map(([c, t], i) => `(e->>${i})::${t} AS ${c}`).join(', ')}, pos
+  FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS a(e, pos)
 ),
 j AS (
   SELECT u.*, p.idusers AS pid, p.group_label AS pgroup, p.partner AS ppartner
@@ -555,7 +556,7 @@ rows AS (
     n_attention, ngames_attention, n_memory, ngames_memory, n_problems, ngames_problems
   FROM d
   UNION ALL
-  SELECT $${PG_INPUT.length + 1}::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
+  SELECT $2::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
     sum(sum_velocidade), sum(n_estabilidade), sum(sum_estabilidade), sum(sum_time_ms), sum(n_pontuacao),
     sum(sum_pontuacao), sum(n_attention), 0, sum(n_memory), 0, sum(n_problems), 0
   FROM d HAVING count(*) > 0
