@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MeasurementWriter, storeBatch } from './ingest';
 import { parseMeasurement, type Measurement } from './measurement';
 import { BACKENDS, measurement, testApp, type TestApp } from './testing';
+import type { Store } from './db/connect';
 
 const parsed = (fields: Record<string, unknown>): Measurement => {
   const p = parseMeasurement(JSON.stringify(measurement(fields)));
@@ -69,5 +70,16 @@ describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
       circle: '0',
     });
     expect(rows).toEqual([expect.objectContaining({ idtimestamp: '', index: 1 })]);
+  });
+});
+
+describe('the SQLite writer thread', () => {
+  it('fails the waiting measurements, and is started again, when its thread cannot open the file', async () => {
+    const store = { dialect: 'sqlite', file: '/nonexistent/velinor/velinor.sqlite' } as unknown as Store;
+    const writer = new MeasurementWriter(store);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(writer.add(parsed({ playerId: 1 }))).rejects.toThrow();
+    }
+    await writer.close();
   });
 });

@@ -5,6 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import type pg from 'pg';
 import { GAME_IDS } from '../../protocol';
 import type { Store } from './db/connect';
+import { SqliteWriterThread } from './sqliteWriter';
 import type { Measurement } from './measurement';
 import type { SummariesTable } from './db/tables/summaries';
 import type { PlayerStatsTable } from './db/tables/playerStats';
@@ -146,6 +147,7 @@ export class MeasurementWriter {
   /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
   private readonly maxInFlight: number;
   private readonly freeSlots: number[];
+  private readonly thread: SqliteWriterThread | null;
 
   constructor(
     private readonly store: Store,
@@ -153,6 +155,7 @@ export class MeasurementWriter {
   ) {
     this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 4 : 1));
     this.freeSlots = Array.from({ length: this.maxInFlight }, (_, i) => i + 1);
+    this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
   }
 
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
@@ -169,6 +172,12 @@ export class MeasurementWriter {
     return new Promise((r) => this.idle.push(r));
   }
 
+  /** Commits what is queued, then stops the writer's thread. */
+  async close(): Promise<void> {
+    await this.flush();
+    await this.thread?.close();
+  }
+
   private schedule(): void {
     if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     this.scheduled = true;
@@ -179,31 +188,24 @@ export class MeasurementWriter {
     });
   }
 
+  private commit(batch: Measurement[], slot: number): Promise<unknown[]> {
+    if (this.thread) return this.thread.commit(batch, slot);
+    return storeGroup(batch, (group) => storeBatch(this.store, group, slot));
+  }
+
   private async commitNext(): Promise<void> {
     if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_BATCH);
     this.inFlight++;
     const slot = this.freeSlots.pop()!;
     try {
-      await storeBatch(
-        this.store,
+      const errors = await this.commit(
         batch.map((p) => p.m),
         slot,
       );
-      for (const p of batch) p.done();
+      batch.forEach((p, i) => p.done(errors[i] ?? undefined));
     } catch (err) {
-      if (batch.length === 1) batch[0].done(err);
-      else {
-        // One bad row must not fail the others of its group: store them one by one.
-        for (const p of batch) {
-          try {
-            await storeBatch(this.store, [p.m], slot);
-            p.done();
-          } catch (one) {
-            p.done(one);
-          }
-        }
-      }
+      for (const p of batch) p.done(err);
     } finally {
       this.freeSlots.push(slot);
       this.inFlight--;
@@ -211,6 +213,50 @@ export class MeasurementWriter {
     this.schedule();
     if (this.inFlight === 0 && this.queue.length === 0) for (const r of this.idle.splice(0)) r();
   }
+}
+
+/**
+ * Stores a group; if that fails, its measurements one by one, so that one bad row fails alone.
+ * Gives each measurement's outcome: null once stored, else the error.
+ */
+export async function storeGroup(
+  batch: Measurement[],
+  store: (group: Measurement[]) => void | Promise<void>,
+): Promise<unknown[]> {
+  try {
+    await store(batch);
+    return batch.map(() => null);
+  } catch (err) {
+    if (batch.length === 1) return [err];
+  }
+  const errors: unknown[] = [];
+  for (const m of batch) {
+    try {
+      await store([m]);
+      errors.push(null);
+    } catch (err) {
+      errors.push(err);
+    }
+  }
+  return errors;
+}
+
+/** The same for a store that works in the calling thread, which keeps the groups in order. */
+export function storeGroupSync(batch: Measurement[], store: (group: Measurement[]) => void): unknown[] {
+  try {
+    store(batch);
+    return batch.map(() => null);
+  } catch (err) {
+    if (batch.length === 1) return [err];
+  }
+  return batch.map((m) => {
+    try {
+      store([m]);
+      return null;
+    } catch (err) {
+      return err;
+    }
+  });
 }
 
 /** One copy per content; a credited copy wins over one without a player. */

@@ -142,7 +142,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const limiter = new SignInLimiter(db, clock);
 
   app.addHook('onClose', async () => {
-    await writer.flush();
+    await writer.close();
     if (ownsStore) await store.close();
   });
 

@@ -20,6 +20,8 @@ export interface Store {
   dialect: DialectName;
   /** SQLite's own handle, for the ingestion path that runs prepared statements directly. */
   sqlite?: BetterSqlite3.Database;
+  /** The SQLite file, which the measurement writer's thread opens for itself. */
+  file?: string;
   /** PostgreSQL's pool, for the ingestion statement that is prepared once per connection. */
   pool?: pg.Pool;
   /** The PostgreSQL schema in use when not the default one. */
@@ -57,14 +59,21 @@ export function openStore(options: StoreOptions): Store {
     return { db, dialect: 'postgres', pool, schema: options.pgSchema, close: () => db.destroy() };
   }
   const file = join(options.dataDir, SQLITE_FILE);
+  const sqlite = openSqlite(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: 'sqlite', sqlite, file, close: () => db.destroy() };
+}
+
+/** A connection to the SQLite file, set up the same way wherever it is opened. */
+export function openSqlite(file: string): BetterSqlite3.Database {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // An accepted measurement must survive a power cut.
   sqlite.pragma('synchronous = FULL');
+  // The measurement writer has a connection of its own: each waits for the other's commit.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  return sqlite;
 }
 
 export async function migrate(store: Store): Promise<void> {

@@ -1,0 +1,94 @@
+// The main thread's side of the SQLite measurement writer. A SQLite commit waits for the disk,
+// and better-sqlite3 waits in the calling thread: run on the event loop, every commit would
+// stall every request. The groups go to a thread of their own with its own connection.
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Measurement } from './measurement';
+
+export interface GroupMessage {
+  id: number;
+  batch: Measurement[];
+  slot: number;
+}
+
+/** Per measurement of the group: null once committed, else why it was not. */
+export type GroupReply = { id: number; errors: Array<string | null> };
+
+export interface WriterThreadData {
+  file: string;
+}
+
+const THREAD_MODULE = new URL('./sqliteWriterThread.ts', import.meta.url).href;
+
+/**
+ * Starts a thread on a TypeScript module. The service runs its sources through tsx, and a
+ * thread does not inherit the loader, so the thread registers it before loading the module.
+ */
+function startThread(moduleUrl: string, workerData: unknown): Worker {
+  const require = createRequire(import.meta.url);
+  const loader = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const code =
+    `import(${JSON.stringify(loader)})` +
+    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl)}); })` +
+    `.catch((err) => { setImmediate(() => { throw err; }); });`;
+  return new Worker(code, { eval: true, execArgv: [], workerData });
+}
+
+export class SqliteWriterThread {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (errors: Array<Error | null>) => void; reject: (err: Error) => void }
+  >();
+
+  constructor(private readonly file: string) {}
+
+  /** Commits one group in the thread; resolves with each measurement's outcome. */
+  commit(batch: Measurement[], slot: number): Promise<Array<Error | null>> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ id, batch, slot } satisfies GroupMessage);
+    });
+  }
+
+  /** Stops the thread once it has answered every group sent to it. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    const exited = new Promise<void>((ok) => worker.once('exit', () => ok()));
+    worker.postMessage('close');
+    const timer = setTimeout(() => void worker.terminate(), 10_000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private start(): Worker {
+    const worker = startThread(THREAD_MODULE, { file: this.file } satisfies WriterThreadData);
+    // It keeps the process alive only while it has groups to answer.
+    worker.unref();
+    worker.on('message', (reply: GroupReply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (this.pending.size === 0) worker.unref();
+      waiting.resolve(reply.errors.map((e) => (e === null ? null : new Error(e))));
+    });
+    const fail = (err: Error) => {
+      if (this.worker === worker) this.worker = null;
+      for (const [id, waiting] of this.pending) {
+        this.pending.delete(id);
+        waiting.reject(err);
+      }
+    };
+    worker.on('error', (err) => fail(err));
+    worker.on('exit', (code) => fail(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+}
