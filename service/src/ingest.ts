@@ -166,6 +166,11 @@ export class MeasurementWriter {
     });
   }
 
+  /** Starts the writer's thread now rather than at the first measurement. */
+  start(): void {
+    this.thread?.start();
+  }
+
   /** Waits until everything queued is committed. */
   flush(): Promise<void> {
     if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();

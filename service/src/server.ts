@@ -139,6 +139,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   await hasher.warm();
   const writer = new MeasurementWriter(store);
+  // A service on its own database starts the writer now, so the first upload does not wait.
+  if (ownsStore) writer.start();
   const limiter = new SignInLimiter(db, clock);
 
   app.addHook('onClose', async () => {

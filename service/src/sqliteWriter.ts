@@ -68,7 +68,9 @@ export class SqliteWriterThread {
     clearTimeout(timer);
   }
 
-  private start(): Worker {
+  /** Starts the thread if it is not running; loading its modules takes a moment. */
+  start(): Worker {
+    if (this.worker) return this.worker;
     const worker = startThread(THREAD_MODULE, { file: this.file } satisfies WriterThreadData);
     // It keeps the process alive only while it has groups to answer.
     worker.unref();
