@@ -21,7 +21,7 @@ const PASS_PREFIX = 'bancho';
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
 /** Rounds of bare-then-service on one database; the median round is printed, as one is noisy. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 
 const COLUMNS = MEASUREMENT_COLUMNS.map(([name]) => name);
 

@@ -153,7 +153,7 @@ export class MeasurementWriter {
     private readonly store: Store,
     maxInFlight?: number,
   ) {
-    this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 4 : 1));
+    this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 8 : 1));
     this.freeSlots = Array.from({ length: this.maxInFlight }, (_, i) => i + 1);
     this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
   }
