@@ -122,35 +122,39 @@ export function findPlayerById(db: Kysely<Database>, id: number): Promise<Player
 }
 
 /** Returns the new player's id, or null when the login is taken. */
+/** A new player's row: an empty profile, and not published in the ranking until the pupil says so. */
+export function newPlayerRow(login: string, passwordHash: string, adminId: number, now: number) {
+  return {
+    login,
+    password_hash: passwordHash,
+    admin_id: adminId,
+    fullname: '',
+    nascimento: '',
+    group_label: '',
+    serie: '',
+    chamada: '',
+    escola: '',
+    day: '',
+    city: '',
+    state: '',
+    country: '',
+    email: '',
+    sexo: '',
+    partner: '',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 export async function registerPlayer(
   db: Kysely<Database>,
   login: string,
   passwordHash: string,
   adminId: number,
 ): Promise<number | null> {
-  const now = Date.now();
   const row = await db
     .insertInto('players')
-    .values({
-      login,
-      password_hash: passwordHash,
-      admin_id: adminId,
-      fullname: '',
-      nascimento: '',
-      group_label: '',
-      serie: '',
-      chamada: '',
-      escola: '',
-      day: '',
-      city: '',
-      state: '',
-      country: '',
-      email: '',
-      sexo: '',
-      partner: '',
-      created_at: now,
-      updated_at: now,
-    })
+    .values(newPlayerRow(login, passwordHash, adminId, Date.now()))
     .onConflict((oc) => oc.column('login').doNothing())
     .returning('idusers')
     .executeTakeFirst();

@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { newPlayerRow } from './accounts';
 import { migrate, openStore, type Store } from './db/connect';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -117,24 +118,9 @@ export async function createPlayers(store: Store, count: number): Promise<number
   const now = Date.now();
   for (let start = 0; start < count; start += 500) {
     const rows = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
-      login: `jogador${start + i}`,
-      password_hash: 'scrypt$bench',
-      admin_id: 1,
-      fullname: '',
-      nascimento: '',
+      ...newPlayerRow(`jogador${start + i}`, 'scrypt$bench', 1, now),
       group_label: `Turma ${(start + i) % 20}`,
-      serie: '',
-      chamada: '',
-      escola: '',
-      day: '',
-      city: '',
-      state: '',
-      country: '',
-      email: '',
-      sexo: '',
       partner: '0',
-      created_at: now,
-      updated_at: now,
     }));
     const got = await store.db.insertInto('players').values(rows).returning('idusers').execute();
     ids.push(...got.map((r) => r.idusers));
