@@ -41,6 +41,8 @@ import {
   findPlayerByLogin,
   findTeacherById,
   findTeacherByLogin,
+  PROFILE_FIELDS,
+  type ProfileField,
   registerPlayer,
   seedTeachers,
   teacherGroups,
@@ -327,21 +329,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           }
         }
         renew(reply, session, id);
-        await updateProfile(db, id, {
-          escola: p.escola,
-          serie: p.serie,
-          day: p.day,
-          city: p.city,
-          state: p.state,
-          country: p.country,
-          email: p.email,
-          sexo: p.sexo,
-          fullname: p.fullname,
-          chamada: p.chamada,
-          partner: p.partner,
-          group: p.group,
-          adminId,
-        });
+        const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, p[f]])) as Record<
+          ProfileField,
+          string
+        >;
+        await updateProfile(db, id, { ...profile, group: p.group, adminId });
         return answer(reply, [{ idusers: id }]);
       }
       case 'list_all_my_points': {
