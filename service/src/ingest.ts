@@ -6,7 +6,7 @@ import type pg from 'pg';
 import { GAME_IDS } from '../../protocol';
 import type { Store } from './db/connect';
 import { SqliteWriterThread } from './sqliteWriter';
-import type { Measurement } from './measurement';
+import { SKILLS, type Measurement } from './measurement';
 import type { SummariesTable } from './db/tables/summaries';
 import type { PlayerStatsTable } from './db/tables/playerStats';
 
@@ -29,15 +29,7 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
     'success',
     'pontuacao',
     'timestamp_ms',
-    'memoria',
-    'visuo_espacial',
-    'resolucao_problemas',
-    'psico_motora',
-    'logico_matematica',
-    'linguagem',
-    'atencao',
-    'tentativas',
-    'acertos',
+    ...SKILLS,
   ].map((c): [string, PgType] => [c, 'double precision']),
   ['raw', 'text'],
   ['received_at', 'double precision'],
@@ -86,37 +78,16 @@ function emptySummary(playerId: number): SummaryDelta {
   };
 }
 
-function addFigures(
-  d: {
-    [
-      K in
-        | 'n_acuracia'
-        | 'sum_acuracia'
-        | 'n_velocidade'
-        | 'sum_velocidade'
-        | 'n_estabilidade'
-        | 'sum_estabilidade'
-        | 'n_pontuacao'
-        | 'sum_pontuacao'
-    ]: number;
-  },
-  m: Measurement,
-): void {
-  if (m.acuracia !== null) {
-    d.n_acuracia++;
-    d.sum_acuracia += m.acuracia;
-  }
-  if (m.velocidade !== null) {
-    d.n_velocidade++;
-    d.sum_velocidade += m.velocidade;
-  }
-  if (m.estabilidade !== null) {
-    d.n_estabilidade++;
-    d.sum_estabilidade += m.estabilidade;
-  }
-  if (m.pontuacao !== null) {
-    d.n_pontuacao++;
-    d.sum_pontuacao += m.pontuacao;
+/** The figures whose means the dashboard and the ranking show: each has a count and a sum. */
+const AVERAGED = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao'] as const;
+type Averaged = (typeof AVERAGED)[number];
+
+function addFigures(d: Record<`n_${Averaged}` | `sum_${Averaged}`, number>, m: Measurement): void {
+  for (const f of AVERAGED) {
+    const v = m[f];
+    if (v === null) continue;
+    d[`n_${f}`]++;
+    d[`sum_${f}`] += v;
   }
 }
 
@@ -320,15 +291,7 @@ export function measurementRow(
     m.success,
     m.pontuacao,
     m.timestampMs,
-    m.skills.memoria,
-    m.skills.visuo_espacial,
-    m.skills.resolucao_problemas,
-    m.skills.psico_motora,
-    m.skills.logico_matematica,
-    m.skills.linguagem,
-    m.skills.atencao,
-    m.skills.tentativas,
-    m.skills.acertos,
+    ...SKILLS.map((k) => m.skills[k]),
     m.raw,
     now,
   ];
@@ -530,7 +493,7 @@ const STATS_UPSERT =
     ]
       .concat(['n_pontuacao', 'sum_pontuacao'])
       .map((c) => add('player_stats', c)),
-    ...['acuracia', 'velocidade', 'estabilidade', 'pontuacao'].map(mean),
+    ...AVERAGED.map(mean),
   ].join(', ');
 
 function statsRow(r: StatsDelta): unknown[] {
@@ -548,9 +511,9 @@ function statsRow(r: StatsDelta): unknown[] {
 const GROUP_COLUMN = MEASUREMENT_COLUMNS.findIndex(([c]) => c === 'player_group');
 const PG_INPUT: Array<[string, PgType]> = MEASUREMENT_COLUMNS.filter(([c]) => c !== 'player_group');
 const GAMES_SQL = GAME_IDS.map((g) => `'${g}'`).join(', ');
-const FIGURE_SUMS = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
-  .map((f) => `count(${f}) AS n_${f}, coalesce(sum(${f}), 0) AS sum_${f}`)
-  .join(', ');
+const FIGURE_SUMS = AVERAGED.map((f) => `count(${f}) AS n_${f}, coalesce(sum(${f}), 0) AS sum_${f}`).join(
+  ', ',
+);
 
 /**
  * The same work as commitBatch, as one statement: PostgreSQL runs it as one transaction in one
@@ -585,12 +548,10 @@ kc AS (
 d AS (
   SELECT player_id,
     count(*) FILTER (WHERE is_game) AS ngames,
-    ${['acuracia', 'velocidade', 'estabilidade', 'pontuacao']
-      .map(
-        (f) =>
-          `count(${f}) FILTER (WHERE is_game) AS n_${f}, coalesce(sum(${f}) FILTER (WHERE is_game), 0) AS sum_${f}`,
-      )
-      .join(', ')},
+    ${AVERAGED.map(
+      (f) =>
+        `count(${f}) FILTER (WHERE is_game) AS n_${f}, coalesce(sum(${f}) FILTER (WHERE is_game), 0) AS sum_${f}`,
+    ).join(', ')},
     coalesce(sum(time_ms) FILTER (WHERE is_game), 0) AS sum_time_ms,
     ${['attention', 'memory', 'problems']
       .map(

@@ -21,9 +21,8 @@ const PLAYER_FIELDS = new Set(['playerId', 'adminId', 'fullname']);
 
 /** Figures that may arrive as numbers, two-decimal texts, null, "Infinity" or "NaN". */
 const FIGURES = ['acuracia', 'velocidade', 'estabilidade', 'time'] as const;
-/** Plain numbers or null. */
-const NUMBERS = [
-  'pontuacao',
+/** The skill shares and counts of a run, each stored in a column of its name. */
+export const SKILLS = [
   'memoria',
   'visuo_espacial',
   'resolucao_problemas',
@@ -34,6 +33,8 @@ const NUMBERS = [
   'tentativas',
   'acertos',
 ] as const;
+/** Plain numbers or null. */
+const NUMBERS = ['pontuacao', ...SKILLS] as const;
 
 export interface Measurement {
   contentHash: string;
