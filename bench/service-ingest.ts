@@ -12,6 +12,7 @@ import { parseMeasurement, type Measurement } from '../service/src/measurement';
 import { MEASUREMENT_COLUMNS, measurementRow } from '../service/src/ingest';
 import { SQLITE_FILE } from '../service/src/db/connect';
 import { freshDb, PG_URL, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
+import { measurement } from '../service/src/testing';
 
 const CONNECTIONS = 100;
 const PLAYERS = 1000;
@@ -61,31 +62,19 @@ async function bare(): Promise<void> {
 }
 
 let counter = 0;
+/** A Breakout run of the tests' kind, unique by its time, level and timestamp. */
 function record(playerId: number): string {
   counter++;
-  return JSON.stringify({
-    acuracia: 0.8,
-    velocidade: 0.5,
-    estabilidade: 0.0014,
-    time: 12000 + (counter % 5000),
-    success: true,
-    level: counter % 3,
-    pontuacao: 26.03,
-    gameId: 'breakout',
-    timestamp: 1_780_000_000_000 + counter,
-    memoria: 26.03,
-    visuo_espacial: 104.1,
-    resolucao_problemas: 26.03,
-    psico_motora: 130.1,
-    logico_matematica: 26.03,
-    linguagem: 26.03,
-    tentativas: 10,
-    acertos: 8,
-    atencao: 26.03,
-    playerId,
-    adminId: 1,
-    fullname: 'JOGADOR',
-  });
+  return JSON.stringify(
+    measurement({
+      time: 12000 + (counter % 5000),
+      level: counter % 3,
+      timestamp: 1_780_000_000_000 + counter,
+      playerId,
+      adminId: 1,
+      fullname: 'JOGADOR',
+    }),
+  );
 }
 
 /**
