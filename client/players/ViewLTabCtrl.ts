@@ -102,14 +102,19 @@ export class ViewLTabCtrl {
     delete (this.vm as Partial<{ user: unknown }>).user;
   }
 
+  /** A login and a password are both needed: without them the form shows its message. */
+  private lacksCredentials(): boolean {
+    const { vm } = this;
+    if (!isBlank(vm.user.login) && !isBlank(vm.user.pass)) return false;
+    vm.msg_nologin = '';
+    this.show();
+    return true;
+  }
+
   async checkUser(mode: SignInMode): Promise<void> {
     const { vm } = this;
     const user = vm.user;
-    if (isBlank(user.login) || isBlank(user.pass)) {
-      vm.msg_nologin = '';
-      this.show();
-      return;
-    }
+    if (this.lacksCredentials()) return;
     const answer = await settle(() =>
       this.deps.service.login(String(user.login), String(user.pass), String(user.adminLogin ?? '')),
     );
@@ -131,11 +136,7 @@ export class ViewLTabCtrl {
   async createUser(): Promise<void> {
     const { vm } = this;
     const user = vm.user;
-    if (isBlank(user.login) || isBlank(user.pass)) {
-      vm.msg_nologin = '';
-      this.show();
-      return;
-    }
+    if (this.lacksCredentials()) return;
     const adminId = asNumber(user.adminId);
     const answer = await settle(() =>
       this.deps.service.register(
