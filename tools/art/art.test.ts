@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { GAME_IDS } from '../../protocol';
 import { allPictures } from './pictures';
 import { rasterise } from './render';
 
@@ -41,21 +42,11 @@ describe('picture generator', () => {
 
   it('draws every picture the screens name, at twice its shown size or more', () => {
     const files = new Map(pictures.map((p) => [p.file, p]));
-    const games = [
-      'blocos',
-      'connectome',
-      'joaninha',
-      'breakout',
-      'looktable',
-      'tangran',
-      'genius',
-      'tetris',
-    ];
     const wanted: [string, number][] = [
       ...['appH2.png', 'appL2.png', 'appG.jpg', 'app1.jpg', 'app2.jpg'].map(
         (f) => [`client/img/${f}`, 1536] as [string, number],
       ),
-      ...games.map((g) => [`client/img/icon_${g}.png`, 256] as [string, number]),
+      ...GAME_IDS.map((g) => [`client/img/icon_${g}.png`, 256] as [string, number]),
       ...[1, 2, 3].map((n) => [`client/img/icon_teste_${n}.png`, 256] as [string, number]),
       ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => [`client/img/keypad/key_${d}.png`, 128] as [string, number]),
       ['client/games/breakout/assets/screen_background.png', 1400],
