@@ -112,7 +112,6 @@ const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 
 export class MeasurementWriter {
   private queue: Pending[] = [];
-  private inFlight = 0;
   private scheduled = false;
   private idle: Array<() => void> = [];
   /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
@@ -154,6 +153,11 @@ export class MeasurementWriter {
     await this.thread?.close();
   }
 
+  /** Groups being committed: each holds one of the slots. */
+  private get inFlight(): number {
+    return this.maxInFlight - this.freeSlots.length;
+  }
+
   private schedule(): void {
     if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     this.scheduled = true;
@@ -172,7 +176,6 @@ export class MeasurementWriter {
   private async commitNext(): Promise<void> {
     if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_BATCH);
-    this.inFlight++;
     const slot = this.freeSlots.pop()!;
     try {
       const errors = await this.commit(
@@ -184,7 +187,6 @@ export class MeasurementWriter {
       for (const p of batch) p.done(err);
     } finally {
       this.freeSlots.push(slot);
-      this.inFlight--;
     }
     this.schedule();
     if (this.inFlight === 0 && this.queue.length === 0) for (const r of this.idle.splice(0)) r();
@@ -215,24 +217,6 @@ export async function storeGroup(
     }
   }
   return errors;
-}
-
-/** The same for a store that works in the calling thread, which keeps the groups in order. */
-export function storeGroupSync(batch: Measurement[], store: (group: Measurement[]) => void): unknown[] {
-  try {
-    store(batch);
-    return batch.map(() => null);
-  } catch (err) {
-    if (batch.length === 1) return [err];
-  }
-  return batch.map((m) => {
-    try {
-      store([m]);
-      return null;
-    } catch (err) {
-      return err;
-    }
-  });
 }
 
 /** One copy per content; a credited copy wins over one without a player. */

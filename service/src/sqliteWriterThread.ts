@@ -2,7 +2,7 @@
 // connection, and answers each once it is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from './db/connect';
-import { commitBatchSqlite, storeGroupSync } from './ingest';
+import { commitBatchSqlite, storeGroup } from './ingest';
 import type { GroupMessage, GroupReply, WriterThreadData } from './sqliteWriter';
 
 const port = parentPort!;
@@ -14,9 +14,12 @@ port.on('message', (message: GroupMessage | 'close') => {
     port.close();
     return;
   }
-  const errors = storeGroupSync(message.batch, (group) => commitBatchSqlite(sqlite, group, message.slot));
-  port.postMessage({
-    id: message.id,
-    errors: errors.map((e) => (e === null ? null : e instanceof Error ? e.message : String(e))),
-  } satisfies GroupReply);
+  // The commits are synchronous, so a group is done, its rows one by one included, before the
+  // next message is read: the groups stay in the order they were sent.
+  void storeGroup(message.batch, (group) => commitBatchSqlite(sqlite, group, message.slot)).then((errors) =>
+    port.postMessage({
+      id: message.id,
+      errors: errors.map((e) => (e === null ? null : e instanceof Error ? e.message : String(e))),
+    } satisfies GroupReply),
+  );
 });
