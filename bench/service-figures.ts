@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { actionQuery, GAME_IDS, QUERY_PATH, transformPassword } from '../protocol';
-import { createPlayers, freshDb, PG_URL, startChild } from '../service/src/benchSupport';
+import { benchBackends, createPlayers, freshDb, startChild } from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/ingest';
 import type { Measurement } from '../service/src/measurement';
 
@@ -79,13 +79,7 @@ async function p99(url: string, path: string, cookie = '') {
 }
 
 async function main(): Promise<void> {
-  // BENCH_BACKENDS=postgres (or sqlite) runs one of the two.
-  const only = process.env.BENCH_BACKENDS?.split(',');
-  const backends = (['sqlite', ...(PG_URL ? (['postgres'] as const) : [])] as const).filter(
-    (b) => !only || only.includes(b),
-  );
-  if (!PG_URL)
-    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const backends = benchBackends();
   const report: string[] = [];
   for (const name of backends) {
     const db = await freshDb(name);

@@ -11,7 +11,7 @@ import { actionQuery, decodeArrayBody, LOG_PATH, logQuery, QUERY_PATH, transform
 import { parseMeasurement, type Measurement } from '../service/src/measurement';
 import { MEASUREMENT_COLUMNS, measurementRow } from '../service/src/ingest';
 import { SQLITE_FILE } from '../service/src/db/connect';
-import { freshDb, PG_URL, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
+import { benchBackends, freshDb, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
 import { measurement } from '../service/src/testing';
 
 const CONNECTIONS = 100;
@@ -157,13 +157,7 @@ async function countRows(store: BenchDb['store']): Promise<number> {
 
 async function main(): Promise<void> {
   if (process.argv[2] === 'bare') return bare();
-  // BENCH_BACKENDS=postgres (or sqlite) runs one of the two.
-  const only = process.env.BENCH_BACKENDS?.split(',');
-  const backends = (['sqlite', ...(PG_URL ? (['postgres'] as const) : [])] as const).filter(
-    (b) => !only || only.includes(b),
-  );
-  if (!PG_URL)
-    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  const backends = benchBackends();
   const lines: string[] = [];
   for (const name of backends) {
     const db = await freshDb(name);

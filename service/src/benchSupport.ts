@@ -21,6 +21,16 @@ export interface BenchDb {
 /** PostgreSQL for the benchmarks: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else none. */
 export const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
+/** The databases to run on: SQLite, and PostgreSQL when named; BENCH_BACKENDS=postgres (or sqlite) picks one. */
+export function benchBackends(): Array<'sqlite' | 'postgres'> {
+  const only = process.env.BENCH_BACKENDS?.split(',');
+  if (!PG_URL)
+    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it.');
+  return (['sqlite', ...(PG_URL ? (['postgres'] as const) : [])] as const).filter(
+    (b) => !only || only.includes(b),
+  );
+}
+
 /** A fresh, migrated database; on disk (not tmpfs) so that durable writes cost what they cost. */
 export async function freshDb(name: 'sqlite' | 'postgres'): Promise<BenchDb> {
   const dataDir = join(ROOT, 'bench/results', `service-${name}-${randomBytes(4).toString('hex')}`);
