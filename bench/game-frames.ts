@@ -1,23 +1,28 @@
-// Frame timing of the built Breakout page in Chromium: a scripted player keeps the bar under the
-// falling ball for a fixed time, once at full speed and once with the CPU slowed four times.
+// Frame timing of a built game page in Chromium: the game's scripted player (bench/frames/<id>.ts)
+// plays for a fixed time, once at full speed and once with the CPU slowed four times.
 // Reads long tasks (> 50 ms) with a PerformanceObserver and the share of animation frames later
 // than 1.5 frame periods. Targets: no long task; at most 1 % late frames when throttled.
-// Run after `npm run build`: npx tsx bench/game-frames.ts [seconds per phase, default 60]
+// Run after `npm run build`: npx tsx bench/game-frames.ts [seconds per phase, default 60] [game ids…]
+// (every game that has a scripted player when none is named; DIST_DIR names another build).
 import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from '@playwright/test';
+import type { ScriptedGame } from './frames/types';
 
 const SECONDS = Number(process.argv[2] ?? 60);
 const LATE_SHARE_TARGET = 0.01;
-const dist = resolve(import.meta.dirname, '..', 'dist');
-const pagePath = '/games/breakout/breakout.html';
-
-if (!existsSync(join(dist, pagePath))) {
-  console.error(`${pagePath} is not built: run npm run build first`);
-  process.exit(2);
-}
+const dist = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
+const framesDir = resolve(import.meta.dirname, 'frames');
+const named = process.argv.slice(3);
+const ids = (
+  named.length
+    ? named
+    : readdirSync(framesDir)
+        .filter((f) => f.endsWith('.ts') && f !== 'types.ts')
+        .map((f) => f.replace(/\.ts$/, ''))
+).sort();
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -46,43 +51,21 @@ const server = createServer((req, res) => {
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-// In the page: record long tasks and frame times, and play: follow the lowest falling ball.
-// Kept as text: the bench runner's transform would add helpers the page does not have.
+// In the page: record long tasks and frame times, and let the game's scripted player act each frame.
 const probe = `(() => {
-  const bench = (window.__bench = { frames: [], longTasks: [] });
+  window.__bench = { frames: [], longTasks: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.duration > 50) window.__bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const last = new Map();
   const loop = (time) => {
     window.__bench.frames.push(time);
-    const field = document.getElementById('field');
-    if (field) {
-      const box = field.getBoundingClientRect();
-      let best = null;
-      for (const el of field.querySelectorAll('[id^="ball_"]')) {
-        const m = /translate\\(([-\\d.e]+)px, ([-\\d.e]+)px\\)/.exec(el.style.transform);
-        if (!m) continue;
-        const x = Number(m[1]) + el.offsetWidth / 2;
-        const y = Number(m[2]);
-        const falling = y > (last.has(el.id) ? last.get(el.id) : -Infinity);
-        last.set(el.id, y);
-        if (falling && (!best || y > best.y)) best = { x, y };
-      }
-      if (best) {
-        const wobble = Math.sin(time / 700) * 40;
-        document.dispatchEvent(
-          new MouseEvent('mousemove', { clientX: box.left + best.x + wobble, clientY: box.top + 400, bubbles: true }),
-        );
-      }
-    }
+    if (window.__benchPlay) window.__benchPlay(time);
     requestAnimationFrame(loop);
   };
-  void bench;
   requestAnimationFrame(loop);
 })();`;
 
-async function phase(page: Page, label: string, throttle: number) {
+async function phase(page: Page, game: ScriptedGame, pagePath: string, label: string, throttle: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const frames: number[][] = [];
@@ -102,23 +85,19 @@ async function phase(page: Page, label: string, throttle: number) {
   };
   while (Date.now() < end) {
     await page.goto(origin + pagePath);
-    await page.waitForSelector('#bar');
+    await page.waitForSelector(game.readySelector);
     // skip the frames of the load itself
     await page.waitForTimeout(500);
     await page.evaluate(() => ((window as unknown as { __bench: { frames: number[] } }).__bench.frames = []));
-    await page.mouse.click(300, 150);
+    await game.start(page);
     runs += 1;
     // play until the run ends or the phase is over, reading every few seconds
     while (Date.now() < end) {
       await page.waitForTimeout(Math.min(3000, Math.max(0, end - Date.now())));
       await collect();
-      if ((await page.locator('#bar').count()) === 0) break;
+      if (await game.ended(page)) break;
     }
   }
-  const board = await page.evaluate(() => ({
-    bricks: document.querySelectorAll('[id^="brick_"]').length,
-    balls: document.querySelectorAll('[id^="ball_"]').length,
-  }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
 
@@ -130,26 +109,40 @@ async function phase(page: Page, label: string, throttle: number) {
   console.log(
     `${label}: ${SECONDS} s, ${runs} run(s), ${intervals.length} frames, period ${period.toFixed(2)} ms, ` +
       `late ${late} (${(share * 100).toFixed(2)} %), worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
-      `long tasks ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}; ` +
-      `at the end ${board.bricks} bricks and ${board.balls} ball(s) on the field`,
+      `long tasks ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`,
   );
   return { share, longTasks: longTasks.length };
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+let allMet = true;
 try {
-  const context = await browser.newContext({ viewport: { width: 720, height: 480 } });
-  await context.addInitScript(() => sessionStorage.setItem('level', '2'));
-  await context.addInitScript({ content: probe });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  const full = await phase(page, 'full speed', 1);
-  const slow = await phase(page, 'CPU 4× slower', 4);
-  if (errors.length) console.log('page errors:', errors);
-  const ok = full.longTasks === 0 && slow.share <= LATE_SHARE_TARGET && errors.length === 0;
-  console.log(`targets (no long task at full speed, ≤ 1 % late frames throttled): ${ok ? 'met' : 'MISSED'}`);
-  process.exitCode = ok ? 0 : 1;
+  for (const id of ids) {
+    const pagePath = `/games/${id}/${id}.html`;
+    if (!existsSync(join(dist, pagePath))) {
+      console.log(`${id}: ${pagePath} is not built`);
+      allMet = false;
+      continue;
+    }
+    const { game } = (await import(`./frames/${id}.ts`)) as { game: ScriptedGame };
+    const context = await browser.newContext({ viewport: game.viewport });
+    await context.addInitScript((level) => sessionStorage.setItem('level', level), String(game.level));
+    await context.addInitScript({ content: probe });
+    await context.addInitScript({ content: game.player });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const full = await phase(page, game, pagePath, `${id} full speed`, 1);
+    const slow = await phase(page, game, pagePath, `${id} CPU 4× slower`, 4);
+    if (errors.length) console.log(`${id} page errors:`, errors);
+    const ok = full.longTasks === 0 && slow.share <= LATE_SHARE_TARGET && errors.length === 0;
+    allMet &&= ok;
+    console.log(
+      `${id} targets (no long task at full speed, ≤ 1 % late frames throttled): ${ok ? 'met' : 'MISSED'}`,
+    );
+    await context.close();
+  }
+  process.exitCode = allMet ? 0 : 1;
 } finally {
   await browser.close();
   server.close();

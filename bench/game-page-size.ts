@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { GAME_IDS } from '../protocol/records';
 
 const TARGET = 15 * 1024;
-const dist = resolve(import.meta.dirname, '..', 'dist');
+const dist = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
 
 function scriptsOf(htmlPath: string): string[] {
   const html = readFileSync(htmlPath, 'utf8');
