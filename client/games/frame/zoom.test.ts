@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createScaler, displayScale } from './zoom';
+import { createScaler, displayScale, type ScalerView } from './zoom';
 
-function page(view = { innerWidth: 0, innerHeight: 0 }) {
+function page(view: ScalerView = { innerWidth: 0, innerHeight: 0 }) {
   const display = document.createElement('div');
   const container = document.createElement('div');
   display.appendChild(container);
@@ -50,5 +50,59 @@ describe('page scaling', () => {
     fallback.scaler.onBodyResize();
     expect(fallback.display.style.width).toBe('0px');
     expect(displayScale(fallback.display)).toEqual({ scaleX: 0, scaleY: 0 });
+  });
+});
+
+describe('fitting the page to its screen', () => {
+  /** A viewport whose size a test changes, firing its resize listeners like a window. */
+  function resizable(width: number, height: number) {
+    const listeners: Array<() => void> = [];
+    return {
+      innerWidth: width,
+      innerHeight: height,
+      addEventListener: (_type: 'resize', listener: () => void) => void listeners.push(listener),
+      resize(w: number, h: number) {
+        this.innerWidth = w;
+        this.innerHeight = h;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it.each([
+    // a host frame sized for a phone in landscape, one in portrait, and a tablet
+    [561, 374, 561 / 720],
+    [374, 249, 249 / 480],
+    [984, 656, 656 / 480],
+    // a page opened by itself in a wide window fits its height and is centred across
+    [1440, 480, 1],
+  ])('a %i × %i viewport shows the whole field at scale %f, centred', (vw, vh, scale) => {
+    const { display, container, scaler } = page({ innerWidth: vw, innerHeight: vh });
+    scaler.setZoom(1);
+    const { scaleX, scaleY } = displayScale(display);
+    expect(scaleX).toBeCloseTo(scale, 6);
+    expect(scaleY).toBeCloseTo(scale, 6);
+    expect(parseFloat(display.style.width)).toBeCloseTo(720 * scale, 6);
+    expect(parseFloat(display.style.height)).toBeCloseTo(480 * scale, 6);
+    expect(720 * scale).toBeLessThanOrEqual(vw + 1e-9);
+    expect(480 * scale).toBeLessThanOrEqual(vh + 1e-9);
+    expect(parseFloat(display.style.left)).toBeCloseTo((vw - 720 * scale) / 2, 6);
+    expect(parseFloat(display.style.top)).toBeCloseTo((vh - 480 * scale) / 2, 6);
+    // the scaled box starts at the display area's corner
+    expect(parseFloat(container.style.left)).toBeCloseTo((720 * scale - 720) / 2, 6);
+  });
+
+  it('multiplies the fit by the zoom asked for and follows the viewport until the page sizes itself', () => {
+    const view = resizable(720, 480);
+    const { display, scaler } = page(view);
+    scaler.setZoom(0.5);
+    expect(displayScale(display).scaleX).toBe(0.5);
+    view.resize(1440, 960);
+    expect(displayScale(display).scaleX).toBe(1);
+    expect(display.style.width).toBe('720px');
+    scaler.setDisplaySize(360, 240, 'all');
+    view.resize(720, 480);
+    expect(displayScale(display)).toEqual({ scaleX: 0.5, scaleY: 0.5 });
+    expect([display.style.left, display.style.top]).toEqual(['0px', '0px']);
   });
 });
