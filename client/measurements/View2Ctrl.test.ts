@@ -7,9 +7,16 @@ import { SettingsService } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from '../app/stores';
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
 import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from './measurementLog';
-import { frameScaleFor, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import { fitFrame, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
 
-function setup(opts: { game?: unknown; width?: number; sendLog?: (text: string) => Promise<unknown> } = {}) {
+function setup(
+  opts: {
+    game?: unknown;
+    width?: number;
+    height?: number;
+    sendLog?: (text: string) => Promise<unknown>;
+  } = {},
+) {
   const local = memoryStore();
   const session = memoryStore();
   writeRecord(local, LocalKey.user, { playerId: 7, adminId: 2, fullname: 'ANA', idusers: 7 });
@@ -44,7 +51,7 @@ function setup(opts: { game?: unknown; width?: number; sendLog?: (text: string) 
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
     createLog: (playAgain) =>
       createMeasurementLog({ service: { sendLog } as never, local, diagnostics, playAgain }),
-    screenWidth: () => opts.width ?? 1024,
+    screenSize: () => ({ width: opts.width ?? 1024, height: opts.height ?? 768 }),
     shadeScreen,
     hostSlot,
     diagnostics,
@@ -271,17 +278,24 @@ describe('panels', () => {
   });
 
   it.each([
-    [1024, 1],
-    [768, 1],
-    [767, 0.8],
-    [481, 0.8],
-    [480, 0.5],
-    [390, 0.5],
-  ])('a screen %i wide scales the frame by %d', (width, scale) => {
-    expect(frameScaleFor(width)).toBe(scale);
-    const { ctrl, vm } = setup({ game: 'breakout', width });
+    // screen, then the frame's size and where the back control goes
+    [1024, 768, 1007, 672, 'below'],
+    [768, 1024, 752, 501, 'below'],
+    [844, 390, 561, 374, 'side'],
+    [390, 844, 374, 249, 'below'],
+    [667, 375, 538, 359, 'side'],
+    [3000, 2000, 1440, 960, 'below'],
+  ] as const)('a %i × %i screen shows the frame at %i × %i, the bar %s it', (w, h, fw, fh, bar) => {
+    const fit = fitFrame(w, h);
+    expect([fit.width, fit.height, fit.bar]).toEqual([fw, fh, bar]);
+    // the whole field and the bar fit the screen, in the field's own proportions
+    const [barW, barH] = bar === 'side' ? [72, 0] : [0, 72];
+    expect(fit.width + barW).toBeLessThanOrEqual(w);
+    expect(fit.height + barH).toBeLessThanOrEqual(h);
+    expect(Math.abs(fit.width / fit.height - 1.5)).toBeLessThan(0.01);
+    const { ctrl, vm } = setup({ game: 'breakout', width: w, height: h });
     ctrl.enter();
-    expect(vm.frameScale).toBe(scale);
+    expect([vm.frameWidth, vm.frameHeight, vm.barPlace, vm.frameScale]).toEqual([fw, fh, bar, fit.scale]);
   });
 });
 
@@ -411,5 +425,47 @@ describe('millisecondsToTime', () => {
     [3_725_000, '02:05'],
   ])('%i ms is %s', (ms, text) => {
     expect(millisecondsToTime(ms)).toBe(text);
+  });
+});
+
+describe('each upload answer belongs to its run', () => {
+  /** An upload whose answer the test releases when it wants. */
+  function slowUpload() {
+    let release: (answer: unknown) => void = () => {};
+    const sendLog = () => new Promise<unknown>((resolve) => (release = resolve));
+    return { sendLog, answer: (value: unknown) => release(value) };
+  }
+
+  it.each([
+    ['went back to how to play', (ctrl: View2Ctrl) => ctrl.backButton()],
+    [
+      'started another run',
+      (ctrl: View2Ctrl) => (ctrl.backButton(), ctrl.test_model_1(), ctrl.test_model_2(1)),
+    ],
+    ['left the host', (ctrl: View2Ctrl) => ctrl.leave()],
+  ])('a late answer opens no balloon once the player %s', async (_what, move) => {
+    const upload = slowUpload();
+    const { ctrl, vm, published, diagnostics } = setup({ game: 'breakout', sendLog: upload.sendLog });
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(0);
+    published()!.saveLogObject(record({ pontuacao: 11 }));
+    move(ctrl);
+    upload.answer({ kind: 'failed', reason: 'offline' });
+    await vi.runAllTimersAsync();
+    expect(vm.hidden).toBe('hidden');
+    expect(diagnostics.log).toHaveBeenCalledWith(expect.stringContaining(UPLOAD_OFFLINE));
+  });
+
+  it('the answer of the run on screen still opens its balloon', async () => {
+    const upload = slowUpload();
+    const { ctrl, vm, published } = setup({ game: 'breakout', sendLog: upload.sendLog });
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(0);
+    published()!.saveLogObject(record({ pontuacao: 11 }));
+    upload.answer({ kind: 'answer', value: true });
+    await vi.runAllTimersAsync();
+    expect([vm.hidden, vm.points]).toEqual(['alert', '11']);
   });
 });

@@ -24,11 +24,41 @@ export const PLACEHOLDER_PAGE = 'about:blank';
 export const FRAME_WIDTH = 720;
 export const FRAME_HEIGHT = 480;
 
-/** The frame keeps 720 × 480 on wide screens and shrinks on narrow ones. */
-export function frameScaleFor(screenWidth: number): number {
-  if (screenWidth < 481) return 0.5;
-  if (screenWidth < 768) return 0.8;
-  return 1;
+/** Room the back control and the game icon take beside or under the frame. */
+export const HOST_BAR = 72;
+/** Space kept free around the frame and its bar. */
+export const STAGE_MARGIN = 8;
+/** Beyond this the frame would only show the pictures coarser. */
+export const MAX_FRAME_SCALE = 2;
+
+/** Where the back control sits while a game plays: beside the frame or under it. */
+export type BarPlace = 'side' | 'below';
+
+export interface FrameFit {
+  scale: number;
+  bar: BarPlace;
+  /** The frame's size in whole CSS pixels, 720 × 480 scaled. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The frame as large as the screen allows while its whole 720 × 480 field shows, with the back
+ * control beside it on wide short screens (a phone in landscape) and under it otherwise.
+ */
+export function fitFrame(screenWidth: number, screenHeight: number): FrameFit {
+  const free = (w: number, h: number) =>
+    Math.min(MAX_FRAME_SCALE, (w - 2 * STAGE_MARGIN) / FRAME_WIDTH, (h - 2 * STAGE_MARGIN) / FRAME_HEIGHT);
+  const side = free(screenWidth - HOST_BAR, screenHeight);
+  const below = free(screenWidth, screenHeight - HOST_BAR);
+  const bar: BarPlace = side > below ? 'side' : 'below';
+  const scale = Math.max(0.1, side, below);
+  return {
+    scale,
+    bar,
+    width: Math.floor(FRAME_WIDTH * scale),
+    height: Math.floor(FRAME_HEIGHT * scale),
+  };
 }
 
 /** Stars for memory, attention and problem solving. */
@@ -93,8 +123,11 @@ export type View2Fields = {
   seconds: string;
   /** The running-time panel, never shown; the other "runningTime" display. */
   runningTime: string;
-  /** Scale of the 720 × 480 frame for the current screen width. */
+  /** Scale of the 720 × 480 frame for the current screen. */
   frameScale: number;
+  frameWidth: number;
+  frameHeight: number;
+  barPlace: BarPlace;
 } & Record<DescriptionField, Shown>;
 
 /** Host displays by the key a game page reports under; other keys change nothing. */
@@ -125,8 +158,8 @@ export const SCREEN_SHADE = 'rgba(19, 18, 18, 0.9)';
 export interface View2Deps extends ScreenDeps, Pick<AppContext, 'session'> {
   /** The measurement log, told how to open this host's balloon. */
   createLog(playAgain: PlayAgain): { saveLogObject(record: LogObject): unknown };
-  /** Width of the screen in CSS pixels. */
-  screenWidth?: () => number;
+  /** Size of the screen in CSS pixels. */
+  screenSize?: () => { width: number; height: number };
   /** Darkens the frame's screen area; it stays dark until the page reloads. */
   shadeScreen?: () => void;
   hostSlot?: HostSlot;
@@ -139,15 +172,17 @@ export class View2Ctrl {
   readonly hostOperations: HostOperations;
 
   private readonly session: TextStore;
-  private readonly log: { saveLogObject(record: LogObject): unknown };
+  private log: { saveLogObject(record: LogObject): unknown };
   private readonly diagnostics: Diagnostics;
+  /** The run the host shows now; an upload's answers open the balloon only for their own run. */
+  private run = 0;
   private unpublish: (() => void) | null = null;
 
   constructor(private readonly deps: View2Deps) {
     this.vm = screenScope(deps.frame, {} as View2Fields);
     this.session = deps.session;
     this.diagnostics = deps.diagnostics ?? consoleDiagnostics;
-    this.log = deps.createLog((record, text) => this.playAgain(record, text));
+    this.log = this.logForRun();
     this.hostOperations = {
       saveLogObject: (record) => this.saveLogObject(record),
       setStat: (key, value) => this.setStat(key, value),
@@ -158,6 +193,8 @@ export class View2Ctrl {
 
   enter(): void {
     const { vm, deps } = this;
+    this.run += 1;
+    this.log = this.logForRun();
     deps.background.setCurrentBg(Backdrop.gameHost);
     deps.shadeScreen?.();
     vm.showtestmodel1 = '';
@@ -191,13 +228,22 @@ export class View2Ctrl {
 
   /** The screen is gone: the page can no longer reach this host. */
   leave(): void {
+    this.run += 1;
     this.unpublish?.();
     this.unpublish = null;
   }
 
   onResize(): void {
-    const width = this.deps.screenWidth?.() ?? globalThis.innerWidth ?? FRAME_WIDTH;
-    this.vm.frameScale = frameScaleFor(width);
+    const size = this.deps.screenSize?.() ?? {
+      width: globalThis.innerWidth ?? FRAME_WIDTH,
+      height: globalThis.innerHeight ?? FRAME_HEIGHT,
+    };
+    const fit = fitFrame(size.width, size.height);
+    const { vm } = this;
+    vm.frameScale = fit.scale;
+    vm.frameWidth = fit.width;
+    vm.frameHeight = fit.height;
+    vm.barPlace = fit.bar;
   }
 
   setGame(id: GameId): void {
@@ -234,8 +280,11 @@ export class View2Ctrl {
       instant(level === 2 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
     );
     const chosen = deps.settings.get(SettingKey.game);
-    if (chosen && vm.gameId !== '') vm.gameUrl = gamePage(vm.gameId);
-    else deps.router.go(Route.games);
+    if (chosen && vm.gameId !== '') {
+      this.run += 1;
+      this.log = this.logForRun();
+      vm.gameUrl = gamePage(vm.gameId);
+    } else deps.router.go(Route.games);
   }
 
   /** Before GAME_PLAYNOW back to the chooser; afterwards the run is dropped and how to play shows again. */
@@ -276,6 +325,18 @@ export class View2Ctrl {
 
   millisecondsToTime(ms: number): string {
     return millisecondsToTime(ms);
+  }
+
+  /**
+   * A measurement log whose answers belong to the run shown now: once the player has gone back,
+   * started another run or left the host, a late answer only reaches the diagnostic log.
+   */
+  private logForRun(): { saveLogObject(record: LogObject): unknown } {
+    const run = this.run;
+    return this.deps.createLog((record, text) => {
+      if (run === this.run) this.playAgain(record, text);
+      else this.diagnostics.log(`${text} (answer for an earlier run; its balloon stays closed)`);
+    });
   }
 
   private hand(key: string, value: string): void {
