@@ -36,15 +36,24 @@ export function decodeArrayBody(body: string): Answer<{ rows: unknown[]; text: s
   return answerOf({ rows: inner, text: outer });
 }
 
-/** The log endpoint accepts when the body is any JSON value but null. */
-export function decodeLogBody(body: string): Answer<true> {
+/** The log endpoint's acceptance: the body the service sends once the measurement is stored. */
+export const LOG_ACCEPTED = 'true';
+
+/**
+ * Decodes a log answer. Only a 200 whose body is the acceptance counts as accepted: an error
+ * object from the framework or a proxy, an empty body or another status leaves the measurement
+ * queued. The JSON null is the service's refusal, whatever the status.
+ */
+export function decodeLogAnswer(status: number, body: string): Answer<true> {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    return failed('body is not JSON');
+    return failed(`status ${status}, body is not JSON`);
   }
-  return value === null ? nullAnswer : answerOf(true);
+  if (value === null) return nullAnswer;
+  if (status !== 200) return failed(`status ${status}`);
+  return value === true ? answerOf(true) : failed('body is not the acceptance');
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   actionQuery,
   decodeArrayBody,
-  decodeLogBody,
+  decodeLogAnswer,
+  LOG_ACCEPTED,
   encodeArrayAnswer,
   transformPassword,
   untransformPassword,
@@ -64,12 +65,26 @@ describe('answer decoding', () => {
     expect(encodeArrayAnswer(null)).toBe('null');
   });
 
+  // Only the acceptance on a 200 may empty the queue; anything else keeps the measurement.
   it.each([
-    ['1', 'answer'],
-    ['"ok"', 'answer'],
-    ['null', 'null'],
-    ['<html>', 'failed'],
-  ])('log body %j decodes as %s', (body, kind) => {
-    expect(decodeLogBody(body).kind).toBe(kind);
+    [200, LOG_ACCEPTED, 'answer'],
+    [200, 'true\n', 'answer'],
+    [200, 'null', 'null'],
+    [400, 'null', 'null'],
+    [429, 'null', 'null'],
+    [503, 'null', 'null'],
+    [503, '{"statusCode":503,"error":"Service Unavailable","message":"Service Unavailable"}', 'failed'],
+    [200, '{"statusCode":500,"error":"Internal Server Error"}', 'failed'],
+    [200, '', 'failed'],
+    [204, '', 'failed'],
+    [200, '"ok"', 'failed'],
+    [200, '1', 'failed'],
+    [200, 'false', 'failed'],
+    [500, 'true', 'failed'],
+    [201, 'true', 'failed'],
+    [502, '<html>Bad Gateway</html>', 'failed'],
+    [200, '<html>', 'failed'],
+  ])('log answer %i %j decodes as %s', (status, body, kind) => {
+    expect(decodeLogAnswer(status, body).kind).toBe(kind);
   });
 });

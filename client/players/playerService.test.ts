@@ -7,12 +7,12 @@ const LOG = '/svc/wp-content/uploads/c/index.php/vn_log_games';
 const TEACHER = '/svc/wp-admin/admin-ajax.php';
 
 /** Answers every request with `body` (or rejects when body is an Error) and records what was asked. */
-function fakeFetch(body: string | Error = encodeArrayAnswer([{ idusers: 1 }])) {
+function fakeFetch(body: string | Error = encodeArrayAnswer([{ idusers: 1 }]), status = 200) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
   const fetch: FetchLike = async (url, init) => {
     calls.push({ url, init });
     if (body instanceof Error) throw body;
-    return { text: async () => body };
+    return { status, text: async () => body };
   };
   return { fetch, calls };
 }
@@ -174,12 +174,24 @@ describe('answer decoding', () => {
   });
 
   it.each([
-    ['any JSON value', '"ok"', 'answer'],
-    ['zero', '0', 'answer'],
-    ['the JSON null', 'null', 'null'],
-    ['a page that is not JSON', '<html>', 'failed'],
-  ])('log answering %s', async (_name, body, kind) => {
-    expect((await service(fakeFetch(body).fetch).sendLog('{}')).kind).toBe(kind);
+    ['the acceptance', 200, 'true', 'answer'],
+    ['the JSON null', 400, 'null', 'null'],
+    [
+      'the closing error object of the framework',
+      503,
+      '{"statusCode":503,"error":"Service Unavailable"}',
+      'failed',
+    ],
+    ['the acceptance with another status', 500, 'true', 'failed'],
+    ['another JSON value', 200, '"ok"', 'failed'],
+    ['a page that is not JSON', 200, '<html>', 'failed'],
+  ])('log answering %s', async (_name, status, body, kind) => {
+    expect((await service(fakeFetch(body, status).fetch).sendLog('{}')).kind).toBe(kind);
+  });
+
+  it('other requests do not read the status', async () => {
+    const refusedWithRows = fakeFetch(encodeArrayAnswer([{ idusers: 4 }]), 403).fetch;
+    expect((await service(refusedWithRows).register('ana', '1', 1)).kind).toBe('answer');
   });
 
   it('a transport error or a body that cannot be read fails every request', async () => {
@@ -189,6 +201,7 @@ describe('answer decoding', () => {
     expect((await down.listPointsRanking('todos', '0', '0')).kind).toBe('failed');
 
     const unreadable: FetchLike = async () => ({
+      status: 200,
       text: () => Promise.reject(new Error('connection reset')),
     });
     expect((await service(unreadable).teacherLogin('p', 'q')).kind).toBe('failed');

@@ -7,7 +7,7 @@ import {
   actionQuery,
   answerOf,
   decodeArrayBody,
-  decodeLogBody,
+  decodeLogAnswer,
   failed,
   isRecord,
   joinUrl,
@@ -26,8 +26,11 @@ import type {
   UserRecord,
 } from '../../protocol';
 
-/** The part of fetch this client uses, so tests pass a fake. */
-export type FetchLike = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
+/** The part of fetch this client uses, so tests pass a fake. Only the log reads the status. */
+export type FetchLike = (
+  url: string,
+  init: RequestInit,
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface PlayerServiceOptions {
   /** Base address of the service; "" is the app's own origin. */
@@ -95,7 +98,7 @@ export interface PlayerService {
     circle: string,
   ): Promise<Answer<PointsRow[]>>;
   listPointsRanking(idgame: string, level: string, circle: string): Promise<Answer<RankingRow[]>>;
-  /** Uploads one measurement, given as its JSON text. */
+  /** Uploads one measurement, given as its JSON text; accepted only on a 200 with the acceptance. */
   sendLog(logJson: string): Promise<Answer<true>>;
   /** Teacher password goes as typed. */
   teacherLogin(teacherLogin: string, teacherPassword: string): Promise<Answer<TeacherSignIn>>;
@@ -128,19 +131,19 @@ export function createPlayerService(options: PlayerServiceOptions): PlayerServic
   const fetchText = options.fetch ?? defaultFetch;
   const prefix = options.passPrefix;
 
-  async function get(endpoint: string, query: string): Promise<Answer<string>> {
+  async function get(endpoint: string, query: string): Promise<Answer<{ status: number; body: string }>> {
     try {
       // Same origin by default: the sign-in cookie travels with every later request.
       const response = await fetchText(`${endpoint}?${query}`, { method: 'GET', credentials: 'same-origin' });
-      return answerOf(await response.text());
+      return answerOf({ status: response.status, body: await response.text() });
     } catch (error) {
       return failed(error instanceof Error ? error.message : String(error));
     }
   }
 
   async function rows(endpoint: string, query: string): Promise<Rows> {
-    const body = await get(endpoint, query);
-    return body.kind === 'answer' ? decodeArrayBody(body.value) : body;
+    const got = await get(endpoint, query);
+    return got.kind === 'answer' ? decodeArrayBody(got.value.body) : got;
   }
 
   const ask = (query: string) => rows(endpoints.query, query);
@@ -188,8 +191,8 @@ export function createPlayerService(options: PlayerServiceOptions): PlayerServic
     },
 
     async sendLog(logJson) {
-      const body = await get(endpoints.log, logQuery(logJson));
-      return body.kind === 'answer' ? decodeLogBody(body.value) : body;
+      const got = await get(endpoints.log, logQuery(logJson));
+      return got.kind === 'answer' ? decodeLogAnswer(got.value.status, got.value.body) : got;
     },
 
     async teacherLogin(teacherLogin, teacherPassword) {
