@@ -180,14 +180,20 @@ const KEYS = [
 afterEach(() => changeLanguage('pt'));
 
 describe('tables', () => {
-  it.each(['pt', 'en'] as const)('%s holds the 168 keys in table order', (language) => {
+  it.each(['pt', 'en'] as const)('%s holds the 168 keys in table order, then the newer ones', (language) => {
     expect(KEYS).toHaveLength(168);
-    expect(Object.keys(tables[language])).toEqual(KEYS);
+    expect(Object.keys(tables[language]).slice(0, KEYS.length)).toEqual(KEYS);
+  });
+
+  it('both tables hold the same keys in the same order', () => {
+    expect(Object.keys(tables.en)).toEqual(Object.keys(tables.pt));
   });
 
   it('holds no empty text', () => {
     for (const language of ['pt', 'en'] as const) {
-      for (const key of KEYS) expect(tables[language][key], `${language} ${key}`).not.toBe('');
+      for (const key of Object.keys(tables[language])) {
+        expect(tables[language][key], `${language} ${key}`).not.toBe('');
+      }
     }
   });
 

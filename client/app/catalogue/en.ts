@@ -183,4 +183,5 @@ export const en: Record<keyof typeof pt, string> = {
   MSG_GROUP_NOGROUP: "You're out of group!",
   MSG_GROUP_NOADD: 'No groups added!',
   MSG_GROUP_ADDED: 'Group added:',
+  MENU_PENDING_RUNS: 'Runs waiting to be sent: ',
 };

@@ -185,4 +185,5 @@ export const pt = {
   MSG_GROUP_NOGROUP: 'Você está sem grupo!',
   MSG_GROUP_NOADD: 'Nenhum grupo adicionado!',
   MSG_GROUP_ADDED: ' Grupo adicionado: ',
+  MENU_PENDING_RUNS: 'Jogadas esperando para enviar: ',
 } as const satisfies Record<string, string>;
