@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allPictures } from './pictures';
+import { designProblems, keySheets } from './problems/pictures';
 import { rasterise } from './render';
 import { contactSheet } from './sheet';
 
@@ -15,6 +16,13 @@ function option(name: string): string | undefined {
 const sheetPath = option('--sheet');
 const only = option('--only');
 const cell = Number(option('--cell') ?? 300);
+
+// A test item whose listed answer is not the one a child would pick measures nothing.
+const problems = designProblems();
+if (problems.length > 0) {
+  console.error(`The problem-solving design has faults; nothing was written:\n${problems.join('\n')}`);
+  process.exit(1);
+}
 
 const written: { file: string; width: number; height: number; bytes: Buffer }[] = [];
 for (const pic of allPictures()) {
@@ -37,6 +45,14 @@ for (const w of written) {
   );
 }
 console.log(`${written.length} pictures`);
+
+// Key sheets for a reviewer: every problem-solving item with its right answer ringed.
+for (const key of keySheets()) {
+  const target = resolve(root, key.file);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, rasterise(key));
+  console.log(`key sheet: ${key.file}`);
+}
 
 if (sheetPath) {
   const shown = written.filter((w) => !only || w.file.includes(only));

@@ -5,6 +5,7 @@ import { keypadPictures } from './keypad';
 import { breakoutPictures } from './breakout';
 import { framePictures } from './frame';
 import { appIcons } from './appicons';
+import { problemPictures } from './problems/pictures';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
@@ -16,5 +17,6 @@ export function allPictures(): Picture[] {
     ...breakoutPictures(),
     ...framePictures(),
     ...appIcons(),
+    ...problemPictures(),
   ];
 }
