@@ -54,8 +54,15 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The manifest and its icons are in the glob already.
+      includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        // The first visit's page is served by the worker at once, so a tablet that loses the
+        // network right after it still opens every screen; a newer worker waits for the app's
+        // word (it reloads the page, so only between runs).
+        clientsClaim: true,
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: 'index.html',
         // The service's own answers are never served from the cache.

@@ -53,6 +53,12 @@ export interface MeasurementLog {
    * of the player stored now (the queued texts stay as they are). Returns the number sent.
    */
   syncPending(handlers: SyncHandlers): number;
+  /**
+   * Uploads the queue as it is, each measurement with the player fields it got when queued, and
+   * opens no balloon (the app's start and the device coming back on-line). Settles with the number
+   * of measurements left in the queue.
+   */
+  uploadQueued(): Promise<number>;
 }
 
 /** Copies the named fields of the stored player; a field the player lacks is absent afterwards. */
@@ -239,5 +245,20 @@ export function createMeasurementLog(options: MeasurementLogOptions): Measuremen
     return measurements.length;
   }
 
-  return { saveLogObject, syncPending };
+  async function uploadQueued(): Promise<number> {
+    const { measurements, stored, cleaned } = takeQueue();
+    if (cleaned && stored !== null) writeQueue(local, stored);
+    if (measurements.length > 0) {
+      diagnostics.log(syncLine(measurements.length));
+      await upload(measurements, (queued) => queued, {
+        accepted: (count) => diagnostics.log(syncLine(count)),
+        allAccepted: () => diagnostics.log(UPLOAD_SAVED),
+        refused: () => diagnostics.log(UPLOAD_REFUSED),
+        failed: () => diagnostics.log(UPLOAD_OFFLINE),
+      });
+    }
+    return readQueueEntries(local).entries.filter((entry) => entry.valid).length;
+  }
+
+  return { saveLogObject, syncPending, uploadQueued };
 }
