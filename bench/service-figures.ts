@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { actionQuery, GAME_IDS, QUERY_PATH, transformPassword } from '../protocol';
 import { benchBackends, createPlayers, freshDb, startChild } from '../service/src/benchSupport';
-import { storeBatch } from '../service/src/ingest';
-import type { Measurement } from '../service/src/measurement';
+import { storeBatch } from '../service/src/measurements/ingest';
+import type { Measurement } from '../service/src/measurements/parse';
 
 const MEASUREMENTS = Number(process.env.BENCH_MEASUREMENTS || 1_000_000);
 const PLAYERS = 10_000;

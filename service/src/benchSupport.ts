@@ -5,7 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { newPlayerRow } from './accounts';
+import { newPlayerRow } from './accounts/players';
 import { migrate, openStore, type Store } from './db/connect';
 
 export const ROOT = resolve(import.meta.dirname, '../..');

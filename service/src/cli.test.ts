@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { transformPassword } from '../../protocol';
 import { CliError, runCli } from './cli';
-import { createHasher } from './passwords';
+import { createHasher } from './accounts/passwords';
 import { BACKENDS, decode, PREFIX, testApp, type TestApp } from './testing';
 
 describe.each(BACKENDS)('teacher command on %s', (backend) => {

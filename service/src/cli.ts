@@ -2,13 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { createTeacher, findTeacherByLogin, setGroup, teacherGroups } from './accounts';
+import { setGroup, teacherGroups } from './accounts/groups';
+import { LOGIN_PATTERN } from './accounts/logins';
+import { createTeacher, findTeacherByLogin } from './accounts/teachers';
 import { ConfigError, loadConfig } from './config';
 import { migrate, openStore } from './db/connect';
 import type { Database } from './db/schema';
-import { SignInLimiter } from './limiter';
-import { isId, LOGIN_PATTERN, MAX_ID } from './params';
-import { createHasher, generatePassword, type Hasher } from './passwords';
+import { SignInLimiter } from './accounts/limits';
+import { isId, MAX_ID } from './db/ids';
+import { createHasher, generatePassword, type Hasher } from './accounts/passwords';
 
 export const USAGE = `Usage: npm run teacher -- <command>
 

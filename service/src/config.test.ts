@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
-import { createHasher } from './passwords';
+import { createHasher } from './accounts/passwords';
 
 const dir = () => mkdtempSync(join(tmpdir(), 'velinor-config-'));
 

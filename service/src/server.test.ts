@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { QUERY_PATH, transformPassword } from '../../protocol';
-import { setGroup } from './accounts';
+import { setGroup } from './accounts/groups';
 import {
   BACKENDS,
   decode,

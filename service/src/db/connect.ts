@@ -10,10 +10,9 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import pg from 'pg';
+import type { DialectName } from './dialect';
 import type { Database } from './schema';
 import { initial } from './migrations/001_initial';
-
-export type DialectName = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Database>;

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DialectName } from '../connect';
+import type { DialectName } from '../dialect';
 
 // double precision keeps 8-byte floats on both databases (REAL affinity on SQLite).
 const num = sql`double precision`;

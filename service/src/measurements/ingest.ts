@@ -3,12 +3,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type pg from 'pg';
-import { GAME_IDS } from '../../protocol';
-import type { Store } from './db/connect';
+import { GAME_IDS } from '../../../protocol';
+import type { Store } from '../db/connect';
 import { SqliteWriterThread } from './sqliteWriter';
-import { SKILLS, type Measurement } from './measurement';
-import type { SummariesTable } from './db/tables/summaries';
-import type { PlayerStatsTable } from './db/tables/playerStats';
+import { SKILLS, type Measurement } from './parse';
+import type { SummariesTable } from '../db/tables/summaries';
+import type { PlayerStatsTable } from '../db/tables/playerStats';
 
 type PgType = 'text' | 'integer' | 'double precision';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serializeSession, SessionCache, withPlayer, withTeacher, emptySession } from './session';
+import { serializeSession, SessionCache, withPlayer, withTeacher, emptySession } from './sessions';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -1,7 +1,7 @@
 // The SQLite measurement writer's thread: commits the groups it is sent, in order, on its own
 // connection, and answers each once it is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqlite } from './db/connect';
+import { openSqlite } from '../db/connect';
 import { commitBatchSqlite, storeGroup } from './ingest';
 import type { GroupMessage, GroupReply, WriterThreadData } from './sqliteWriter';
 

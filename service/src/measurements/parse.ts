@@ -1,6 +1,6 @@
 // Turns the "log" parameter into a stored measurement, or says why it cannot be one.
 import { createHash } from 'node:crypto';
-import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../protocol';
+import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../../protocol';
 
 /** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
 export const MAX_LOG_LENGTH = 32 * 1024;

@@ -1,8 +1,8 @@
 // The four figures the app reads; see service/FIGURES.md for their definitions.
 import { sql, type Kysely } from 'kysely';
-import { GAME_IDS, type DashboardSummary, type PointsRow, type RankingRow } from '../../protocol';
-import type { Database } from './db/schema';
-import type { SummariesTable } from './db/tables/summaries';
+import { GAME_IDS, type DashboardSummary, type PointsRow, type RankingRow } from '../../../protocol';
+import type { Database } from '../db/schema';
+import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */

@@ -1,7 +1,7 @@
 // Failed sign-ins in a row per login: a few are free, then each attempt waits longer, and
 // after LOCK_AFTER failures the login is locked until a teacher lifts it (npm run teacher -- unlock).
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 
 export const FREE_FAILURES = 5;
 export const LOCK_AFTER = 100;

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Measurement } from './measurement';
+import type { Measurement } from './parse';
 
 export interface GroupMessage {
   id: number;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MeasurementWriter, storeBatch } from './ingest';
-import { parseMeasurement, type Measurement } from './measurement';
-import { BACKENDS, measurement, testApp, type TestApp } from './testing';
-import type { Store } from './db/connect';
+import { parseMeasurement, type Measurement } from './parse';
+import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
+import type { Store } from '../db/connect';
 
 const parsed = (fields: Record<string, unknown>): Measurement => {
   const p = parseMeasurement(JSON.stringify(measurement(fields)));

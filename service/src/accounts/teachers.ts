@@ -1,0 +1,73 @@
+// Teacher accounts: the two built in from the first start, and those a teacher adds.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Hasher } from './passwords';
+import { generatePassword } from './passwords';
+
+/** The accounts that the app's reset records name. */
+export const BUILT_IN_TEACHERS = [
+  { id: 1, login: 'velinor', setting: 'velinor' },
+  { id: 138, login: 'admin', setting: 'admin' },
+] as const;
+
+/** Creates the built-in teachers on the first start; returns the passwords it generated. */
+export async function seedTeachers(
+  db: Kysely<Database>,
+  hasher: Hasher,
+  passwords: { velinor?: string; admin?: string },
+): Promise<Array<{ login: string; password: string }>> {
+  const generated: Array<{ login: string; password: string }> = [];
+  for (const t of BUILT_IN_TEACHERS) {
+    const exists = await db.selectFrom('teachers').select('id').where('id', '=', t.id).executeTakeFirst();
+    if (exists) continue;
+    const given = passwords[t.setting];
+    const password = given ?? generatePassword();
+    const res = await db
+      .insertInto('teachers')
+      .values({
+        id: t.id,
+        login: t.login,
+        password_hash: await hasher.hash(password),
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (!given && Number(res.numInsertedOrUpdatedRows ?? 0) > 0) generated.push({ login: t.login, password });
+  }
+  return generated;
+}
+
+export async function createTeacher(
+  db: Kysely<Database>,
+  hasher: Hasher,
+  login: string,
+  password: string,
+  id?: number,
+): Promise<number> {
+  const hash = await hasher.hash(password);
+  return db.transaction().execute(async (trx) => {
+    const next =
+      id ??
+      Number(
+        (
+          await trx
+            .selectFrom('teachers')
+            .select((eb) => eb.fn.max('id').as('m'))
+            .executeTakeFirst()
+        )?.m ?? 0,
+      ) + 1;
+    await trx
+      .insertInto('teachers')
+      .values({ id: next, login, password_hash: hash, created_at: Date.now() })
+      .execute();
+    return next;
+  });
+}
+
+export function findTeacherByLogin(db: Kysely<Database>, login: string) {
+  return db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst();
+}
+
+export function findTeacherById(db: Kysely<Database>, id: number) {
+  return db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+}

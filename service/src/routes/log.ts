@@ -1,0 +1,42 @@
+// The log endpoint: one measurement per request, answered once it is stored.
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LOG_PATH } from '../../../protocol';
+import { hasPlayer } from '../accounts/sessions';
+import { parseMeasurement } from '../measurements/parse';
+import type { ServiceContext } from './context';
+import { Refusal } from './refusals';
+import { sameSiteWrite } from './safety';
+import { LOG_SCHEMA } from './schemas';
+
+export const logRoutes =
+  (ctx: ServiceContext): FastifyPluginAsync =>
+  async (fastify) => {
+    const { config, writer, sessions } = ctx;
+    fastify.withTypeProvider<TypeBoxTypeProvider>().get(
+      LOG_PATH,
+      {
+        schema: { querystring: LOG_SCHEMA },
+        config: { rateLimit: { max: config.logPerAddressPerMinute, timeWindow: 60_000 } },
+      },
+      async (req, reply) => {
+        if (!sameSiteWrite(req, config.allowedOrigins))
+          throw new Refusal(403, 'log: request from another site');
+        const parsed = parseMeasurement(req.query.log);
+        if (!parsed.ok) throw new Refusal(400, `log: ${parsed.reason}`);
+        const m = parsed.value;
+        // Only a player signed in on this device gets the figures; any other claim is kept
+        // unattributed (claimed fields and raw text stay), and still accepted so the queue empties.
+        const session = sessions.read(req);
+        const claimed = m.claimedPlayerId;
+        if (claimed !== null && claimed > 0 && hasPlayer(session, claimed)) {
+          m.playerId = claimed;
+          sessions.renew(reply, session, claimed);
+        } else if (claimed !== null && claimed > 0) {
+          req.log.info('measurement kept without a player: no session of the claimed player');
+        }
+        await writer.add(m);
+        return reply.type('application/json; charset=utf-8').send('true');
+      },
+    );
+  };

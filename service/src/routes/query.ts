@@ -1,0 +1,138 @@
+// The query endpoint: sign-in, registration, the profile, groups and the figures, one "action" each.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { QUERY_PATH, untransformPassword, type Action } from '../../../protocol';
+import { teacherGroups } from '../accounts/groups';
+import {
+  findPlayerById,
+  findPlayerByLogin,
+  PROFILE_FIELDS,
+  registerPlayer,
+  updateProfile,
+  userRecord,
+  type ProfileField,
+} from '../accounts/players';
+import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
+import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
+import { allPlayersSummary, playerPoints, playerSummary, ranking } from '../measurements/figures';
+import type { ServiceContext } from './context';
+import { answer, Refusal } from './refusals';
+import { sameSiteWrite } from './safety';
+import { QUERY_SCHEMA } from './schemas';
+
+/** Actions that change something or sign in, and so must come from the app's own site. */
+const WRITES = new Set<Action>(['login', 'register', 'updateOff']);
+const SIGN_INS = new Set<string>(['login', 'register']);
+
+export const queryRoutes =
+  (ctx: ServiceContext): FastifyPluginAsync =>
+  async (fastify) => {
+    const { config, db, clock, hasher, limiter, sessions } = ctx;
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+    const password = (sent: string) => {
+      const typed = untransformPassword(sent, config.passPrefix);
+      if (typed === null || typed === '' || [...typed].length > 64)
+        throw new Refusal(400, 'password does not decode');
+      return typed;
+    };
+
+    const signInRate = {
+      rateLimit: {
+        max: config.signInPerAddressPerMinute,
+        timeWindow: 60_000,
+        allowList: (req: FastifyRequest) => {
+          const action = (req.query as Record<string, unknown>).action;
+          return !(typeof action === 'string' && SIGN_INS.has(action));
+        },
+      },
+    };
+
+    app.get(QUERY_PATH, { schema: { querystring: QUERY_SCHEMA }, config: signInRate }, async (req, reply) => {
+      const p = req.query;
+      const action = p.action;
+      if (WRITES.has(action) && !sameSiteWrite(req, config.allowedOrigins)) {
+        throw new Refusal(403, `${action}: request from another site`);
+      }
+      const session = sessions.read(req);
+
+      switch (p.action) {
+        case 'login': {
+          const typed = password(p.pass);
+          let player: Awaited<ReturnType<typeof findPlayerByLogin>>;
+          const verdict = await limiter.run('player', p.login, async () => {
+            player = await findPlayerByLogin(db, p.login);
+            return hasher.verify(typed, player?.password_hash ?? null);
+          });
+          if (verdict === 'wait' || verdict === 'locked')
+            throw new Refusal(429, `login: sign-in ${verdict} for this login`);
+          if (verdict === 'failed' || !player) {
+            req.log.info({ action }, 'wrong login or password');
+            return answer(reply, []);
+          }
+          const teacher = await findTeacherById(db, player.admin_id);
+          sessions.write(reply, withPlayer(session, player.idusers, clock()));
+          return answer(reply, [userRecord(player, teacher?.login ?? '')]);
+        }
+        case 'register': {
+          const typed = password(p.pass);
+          if (await findPlayerByLogin(db, p.login)) throw new Refusal(409, 'register: login taken');
+          const teacher = (await findTeacherById(db, Number(p.idadmin))) ?? (await findTeacherById(db, 1));
+          const id = await registerPlayer(db, p.login, await hasher.hash(typed), teacher?.id ?? 1);
+          if (id === null) throw new Refusal(409, 'register: login taken');
+          sessions.write(reply, withPlayer(session, id, clock()));
+          return answer(reply, [{ idusers: id, playerId: id }]);
+        }
+        case 'dashboardbyuser': {
+          const id = Number(p.idusers);
+          if (!hasPlayer(session, id)) throw new Refusal(403, 'dashboardbyuser: no session of this player');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
+          sessions.renew(reply, session, id);
+          return answer(reply, [await playerSummary(db, id, player.admin_id)]);
+        }
+        case 'dashboardbyall':
+          return answer(reply, [await allPlayersSummary(db)]);
+        case 'circles_of_professor': {
+          const teacher = await findTeacherByLogin(db, p.login);
+          const groups = teacher ? await teacherGroups(db, teacher.id) : [];
+          if (groups.length === 0) throw new Refusal(404, 'circles_of_professor: no groups for this login');
+          return answer(reply, groups);
+        }
+        case 'updateOff': {
+          const id = Number(p.idusers);
+          if (!hasPlayer(session, id))
+            throw new Refusal(403, 'updateOff: this player has not signed in on this device');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'updateOff: no such player');
+          const adminId = Number(p.idadmin);
+          if (adminId !== player.admin_id) {
+            const teacher = await findTeacherById(db, adminId);
+            if (!teacher || !hasTeacher(session, adminId)) {
+              throw new Refusal(403, 'updateOff: the new teacher has not signed in on this device');
+            }
+          }
+          sessions.renew(reply, session, id);
+          const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, p[f] ?? ''])) as Record<
+            ProfileField,
+            string
+          >;
+          await updateProfile(db, id, { ...profile, group: p.group ?? '', adminId });
+          return answer(reply, [{ idusers: id }]);
+        }
+        case 'list_all_my_points': {
+          const id = Number(p.idusers);
+          if (!hasPlayer(session, id))
+            throw new Refusal(403, 'list_all_my_points: no session of this player');
+          sessions.renew(reply, session, id);
+          const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
+          return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));
+        }
+        case 'list_points_ranking':
+          return answer(
+            reply,
+            await ranking(db, { idgame: p.idgame, level: Number(p.level), circle: p.circle }),
+          );
+      }
+    });
+  };

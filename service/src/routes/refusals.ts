@@ -1,0 +1,55 @@
+// Every refusal answers the protocol's null, with a status and a log line saying why.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodeArrayAnswer } from '../../../protocol';
+import { redactUrl } from './safety';
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The protocol's answer: a JSON text holding the rows, or null. */
+export const answer = (reply: FastifyReply, rows: unknown[] | null) =>
+  reply.type(JSON_TYPE).send(encodeArrayAnswer(rows));
+
+export const refuse = (reply: FastifyReply, status: number) =>
+  reply.code(status).type(JSON_TYPE).send('null');
+
+/** Refusals and failures of the routes, unknown paths, and requests whose path does not decode. */
+export function installRefusals(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    const status = err instanceof Refusal ? err.status : (err.statusCode ?? 500);
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.warn({ reason: err instanceof Refusal ? err.reason : err.message }, 'request refused');
+    return refuse(reply, status);
+  });
+
+  // Fastify's own 404 logs the URL with its query string and echoes it in the body.
+  app.setNotFoundHandler((req, reply) => {
+    req.log.warn({ reason: 'no such path', url: redactUrl(req.url) }, 'request refused');
+    return refuse(reply, 404);
+  });
+}
+
+/** A path that does not decode: the protocol's refusal, without echoing the URL. */
+export function frameworkRefusal(headers: () => Record<string, string>) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    req.log.warn({ reason: err.code, url: redactUrl(req.raw.url ?? '') }, 'request refused');
+    void reply.code(400).headers(headers()).type(JSON_TYPE).send('null');
+  };
+}
+
+/** Too long a query, or one that does not parse: the protocol's refusal written on the socket. */
+export function clientErrorAnswer(err: Error & { code?: string }): string {
+  const code = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  return (
+    `HTTP/1.1 ${code}\r\nContent-Type: ${JSON_TYPE}\r\nCache-Control: no-store\r\n` +
+    `Referrer-Policy: no-referrer\r\nConnection: close\r\nContent-Length: 4\r\n\r\nnull`
+  );
+}
