@@ -6,6 +6,7 @@ import { breakoutPictures } from './breakout';
 import { framePictures } from './frame';
 import { appIcons } from './appicons';
 import { problemPictures } from './problems/pictures';
+import { figurePictures } from './figures';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
@@ -18,5 +19,6 @@ export function allPictures(): Picture[] {
     ...framePictures(),
     ...appIcons(),
     ...problemPictures(),
+    ...figurePictures(),
   ];
 }
