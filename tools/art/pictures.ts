@@ -5,8 +5,11 @@ import { keypadPictures } from './keypad';
 import { breakoutPictures } from './breakout';
 import { framePictures } from './frame';
 import { appIcons } from './appicons';
+import { fallingPictures } from './falling';
+import { coloursPictures } from './colours';
 import { problemPictures } from './problems/pictures';
 import { figurePictures } from './figures';
+import { tangranPictures } from './tangran';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
@@ -18,7 +21,10 @@ export function allPictures(): Picture[] {
     ...breakoutPictures(),
     ...framePictures(),
     ...appIcons(),
+    ...fallingPictures(),
+    ...coloursPictures(),
     ...problemPictures(),
     ...figurePictures(),
+    ...tangranPictures(),
   ];
 }
