@@ -75,8 +75,12 @@ export interface TeacherGroup {
 
 export interface PointsRow {
   idgame: string;
-  time: NumberLike;
-  pontuacao: NumberLike;
+  /** Seconds; null when the run's time is missing. */
+  time: NumberLike | null;
+  /** Null when the run's score is missing. */
+  pontuacao: NumberLike | null;
+  /** The score as the point's label text, two decimals ("" when missing). */
+  Pontos?: string;
   idtimestamp: string;
   index: NumberLike;
 }

@@ -463,8 +463,22 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         circle: '0',
       });
       expect(all).toEqual([
-        { idgame: 'tetris', time: 3, pontuacao: 5, idtimestamp: '10/03/2026 09:05', index: 1 },
-        { idgame: 'genius', time: 61.5, pontuacao: 12.35, idtimestamp: '10/03/2026 11:05', index: 2 },
+        {
+          idgame: 'tetris',
+          time: 3,
+          pontuacao: 5,
+          Pontos: '5.00',
+          idtimestamp: '10/03/2026 09:05',
+          index: 1,
+        },
+        {
+          idgame: 'genius',
+          time: 61.5,
+          pontuacao: 12.35,
+          Pontos: '12.35',
+          idtimestamp: '10/03/2026 11:05',
+          index: 2,
+        },
       ]);
       const tetris = await d.rows('list_all_my_points', {
         idusers: id,

@@ -104,24 +104,55 @@ export async function playerPoints(
     filter.idgame === ALL_GAMES
       ? q.where('game_id', 'in', [...GAME_IDS])
       : q.where('game_id', '=', filter.idgame);
+  // a pupil in no group asking for their group has no runs there
+  if (filter.circle === '') return [];
   if (filter.circle !== '0') q = q.where('player_group', '=', filter.circle);
   const rows = await q
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
     .orderBy('id')
     .execute();
-  return rows.map((r, i) => ({
-    idgame: r.game_id,
-    time: r.time_ms === null ? 0 : round(r.time_ms / 1000, 1),
-    pontuacao: r.pontuacao === null ? 0 : round(r.pontuacao, 2),
-    idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
-    index: i + 1,
-  }));
+  // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
+  return rows.map((r, i) => {
+    const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
+    return {
+      idgame: r.game_id,
+      time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
+      pontuacao,
+      Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
+      idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
+      index: i + 1,
+    };
+  });
+}
+
+/**
+ * The teacher whose group a ranking of `circle` means: that of the most recently active player of
+ * the device session who is in that group, so that two teachers' "Turma A" stay two classes.
+ * Undefined when no player of the session is in it (the label alone then chooses).
+ */
+export async function rankingTeacher(
+  db: Kysely<Database>,
+  sessionPlayers: ReadonlyArray<readonly [number, number, number]>,
+  circle: string,
+): Promise<number | undefined> {
+  if (circle === '0' || circle === '' || sessionPlayers.length === 0) return undefined;
+  const ids = sessionPlayers.map(([id]) => id);
+  const rows = await db
+    .selectFrom('players')
+    .select(['idusers', 'admin_id'])
+    .where('idusers', 'in', ids)
+    .where('group_label', '=', circle)
+    .execute();
+  const lastUsed = new Map(sessionPlayers.map(([id, , used]) => [id, used]));
+  rows.sort((a, b) => (lastUsed.get(b.idusers) ?? 0) - (lastUsed.get(a.idusers) ?? 0));
+  return rows[0]?.admin_id;
 }
 
 export async function ranking(
   db: Kysely<Database>,
-  filter: { idgame: string; level: number; circle: string },
+  filter: { idgame: string; level: number; circle: string; teacher?: number },
 ): Promise<RankingRow[]> {
+  if (filter.circle === '') return [];
   let q = db
     .selectFrom('player_stats as s')
     .innerJoin('players as p', 'p.idusers', 's.player_id')
@@ -133,6 +164,7 @@ export async function ranking(
     .where('p.partner', '=', '0');
   if (filter.circle !== '0')
     q = q.where('s.group_label', '=', filter.circle).where('p.group_label', '=', filter.circle);
+  if (filter.teacher !== undefined) q = q.where('p.admin_id', '=', filter.teacher);
   const rows = await q
     .where('s.avg_pontuacao', 'is not', null)
     .orderBy('s.avg_pontuacao', 'desc')

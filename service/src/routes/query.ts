@@ -14,7 +14,13 @@ import {
 } from '../accounts/players';
 import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
-import { allPlayersSummary, playerPoints, playerSummary, ranking } from '../measurements/figures';
+import {
+  allPlayersSummary,
+  playerPoints,
+  playerSummary,
+  ranking,
+  rankingTeacher,
+} from '../measurements/figures';
 import type { ServiceContext } from './context';
 import { answer, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -128,11 +134,13 @@ export const queryRoutes =
           const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
           return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));
         }
-        case 'list_points_ranking':
+        case 'list_points_ranking': {
+          const teacher = await rankingTeacher(db, session.p, p.circle);
           return answer(
             reply,
-            await ranking(db, { idgame: p.idgame, level: Number(p.level), circle: p.circle }),
+            await ranking(db, { idgame: p.idgame, level: Number(p.level), circle: p.circle, teacher }),
           );
+        }
       }
     });
   };

@@ -21,7 +21,8 @@ const pass = text(7 * 64);
 const id = Type.String({ format: 'id' });
 const level = Type.String({ pattern: '^\\d$' });
 const game = Type.Union([ALL_GAMES, ...GAME_IDS, ...ASSESSMENT_IDS].map((g) => Type.Literal(g)));
-const circle = text(100);
+/** "0" for everyone, a group label, or "" for a pupil in no group (answered with an empty list). */
+const circle = Type.String({ maxLength: 100, pattern: NO_CONTROL });
 
 /** An optional parameter: "" when absent, else it must match. */
 const opt = (maxLength: number, pattern = NO_CONTROL) =>

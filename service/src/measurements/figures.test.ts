@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BACKENDS, measurement, testApp, type Device, type TestApp } from '../testing';
+
+describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp(backend);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const points = (d: Device, id: number, circle = '0') =>
+    d.rows('list_all_my_points', { idusers: id, idgame: 'todos', level: '1', circle });
+
+  it('sends a missing score or time as null, and each score as its label text', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    const at = (m: number) => Date.UTC(2026, 2, 10, 12, m);
+    await d.log(measurement({ playerId: id, pontuacao: 7.005, time: 2500, timestamp: at(1) }));
+    await d.log(measurement({ playerId: id, pontuacao: null, timestamp: at(2) }));
+    await d.log(measurement({ playerId: id, time: 'Infinity', pontuacao: 3, timestamp: at(3) }));
+    const rows = (await points(d, id)) as Array<Record<string, unknown>>;
+    expect(rows.map((r) => [r.time, r.pontuacao, r.Pontos])).toEqual([
+      [2.5, 7.01, '7.01'],
+      [12, null, ''],
+      [null, 3, '3.00'],
+    ]);
+  });
+
+  it('answers an empty group with an empty list, on both charts', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    await d.log(measurement({ playerId: id }));
+    expect(await points(d, id, '')).toEqual([]);
+    expect(await d.rows('list_points_ranking', { idgame: 'todos', level: '1', circle: '' })).toEqual([]);
+  });
+
+  it('ranks "Meu grupo" within the asking pupil\'s own teacher\'s group', async () => {
+    // two teachers each have a "Turma A"; each device holds one pupil of one of them
+    const mine = t.device();
+    const theirs = t.device();
+    const ana = Number((await mine.player('ana', '1234', 1)).idusers);
+    const bia = Number((await mine.player('bia', '1234', 1)).idusers);
+    const zeca = Number((await theirs.player('zeca', '1234', 138)).idusers);
+    for (const [d, id, admin] of [
+      [mine, ana, 1],
+      [mine, bia, 1],
+      [theirs, zeca, 138],
+    ] as const) {
+      await d.rows('updateOff', { idusers: id, group: 'Turma A', idadmin: admin, partner: '0' });
+      await d.log(measurement({ playerId: id, pontuacao: id }));
+    }
+    const ranked = async (d: Device) =>
+      (
+        (await d.rows('list_points_ranking', { idgame: 'todos', level: '1', circle: 'Turma A' })) as Array<{
+          jogador: string;
+        }>
+      )
+        .map((r) => r.jogador)
+        .sort();
+    expect(await ranked(mine)).toEqual(['ana', 'bia']);
+    expect(await ranked(theirs)).toEqual(['zeca']);
+    // without a session the label alone chooses, as before
+    expect(await ranked(t.device())).toEqual(['ana', 'bia', 'zeca']);
+  });
+});
