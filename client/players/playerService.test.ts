@@ -98,7 +98,7 @@ describe('request addresses', () => {
   ])('%s', async (_name, send, url) => {
     const { fetch, calls } = fakeFetch();
     await send(service(fetch));
-    expect(calls).toEqual([{ url, init: { method: 'GET', credentials: 'same-origin' } }]);
+    expect(calls).toEqual([{ url, init: { method: 'GET', credentials: 'include' } }]);
   });
 
   it('uses the app origin when the base address is empty', () => {

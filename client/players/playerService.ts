@@ -133,8 +133,9 @@ export function createPlayerService(options: PlayerServiceOptions): PlayerServic
 
   async function get(endpoint: string, query: string): Promise<Answer<{ status: number; body: string }>> {
     try {
-      // Same origin by default: the sign-in cookie travels with every later request.
-      const response = await fetchText(`${endpoint}?${query}`, { method: 'GET', credentials: 'same-origin' });
+      // The sign-in cookie travels with every later request, also to a service on another origin
+      // that names this app's origin among its allowed ones; any other origin's answer stays unread.
+      const response = await fetchText(`${endpoint}?${query}`, { method: 'GET', credentials: 'include' });
       return answerOf({ status: response.status, body: await response.text() });
     } catch (error) {
       return failed(error instanceof Error ? error.message : String(error));

@@ -30,25 +30,40 @@ describe.each(BACKENDS)('teacher command on %s', (backend) => {
     ]);
     expect(await d.rows('circles_of_professor', { login: 'prof.maria' })).toEqual([
       { label: '3º ano', value: 2 },
+      { label: 'Sem grupo', value: 0 },
       { label: 'Turma A', value: 1 },
     ]);
     await run('password', 'prof.maria', '--password-stdin');
     expect(decode(await d.teacher('prof.maria', 'typed-password-1'))).toHaveLength(1);
     out = [];
     await run('list');
-    expect(out).toEqual(['1\tvelinor\t', '138\tadmin\t', '139\tprof.maria\t3º ano=2, Turma A=1']);
+    expect(out).toEqual([
+      '1\tvelinor\tSem grupo=0',
+      '138\tadmin\tSem grupo=0',
+      '139\tprof.maria\t3º ano=2, Sem grupo=0, Turma A=1',
+    ]);
   });
 
   it.each([
     [['add', 'admin']],
     [['add', "x'; drop"]],
-    [['group', 'admin', 'A', '0']],
+    [['group', 'admin', 'A', '-1']],
+    [['group', 'admin', 'A', '01']],
     [['group', 'ninguem', 'A', '1']],
     [['add', 'p', '--id']],
     [['add', 'p', '--id', '2147483648']],
     [['frobnicate']],
   ])('refuses %j with a message', async (argv) => {
     await expect(run(...argv)).rejects.toBeInstanceOf(CliError);
+  });
+
+  it('takes a group of value 0, which pupils see as no group', async () => {
+    await run('group', 'admin', 'Sem turma', '0');
+    expect(out).toEqual(['group "Sem turma" (0) set for teacher "admin"']);
+    expect(await t.device().rows('circles_of_professor', { login: 'admin' })).toEqual([
+      { label: 'Sem grupo', value: 0 },
+      { label: 'Sem turma', value: 0 },
+    ]);
   });
 
   it('lifts a sign-in lock', async () => {

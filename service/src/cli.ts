@@ -15,7 +15,7 @@ import { createHasher, generatePassword, type Hasher } from './accounts/password
 export const USAGE = `Usage: npm run teacher -- <command>
 
   add <login> [--id <n>] [--group <label>=<value>]...   create a teacher account
-  group <login> <label> <value>                         add a group (or change its value; above 0)
+  group <login> <label> <value>                         add a group (or change its value; 0 means no group)
   password <login>                                      set a new password
   unlock <login>                                        lift the sign-in wait or lock of a login
   list                                                  teachers and their groups
@@ -43,8 +43,9 @@ function takeOption(args: string[], name: string): string[] {
 
 function parseGroup(label: string, value: string): [string, number] {
   if (label.trim() === '' || label.length > 100) throw new CliError('a group label is 1 to 100 characters');
-  if (!/^[1-9]\d{0,8}$/.test(value))
-    throw new CliError(`group value must be a whole number above 0, got "${value}"`);
+  // 0 is a group that stands for none, like "Sem grupo", which every account has.
+  if (!/^(0|[1-9]\d{0,8})$/.test(value))
+    throw new CliError(`group value must be a whole number from 0, got "${value}"`);
   return [label, Number(value)];
 }
 

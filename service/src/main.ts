@@ -13,7 +13,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
+  // Generated teacher passwords wait for the end of the start-up lines, where they are seen.
+  const announced: string[] = [];
+  const app = await buildApp(config, { announce: (line) => void announced.push(line) });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -30,6 +32,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
+  if (announced.length > 0) process.stderr.write(passwordBlock(announced));
+}
+
+/** The lines that carry generated passwords, set apart from the log lines above them. */
+function passwordBlock(lines: readonly string[]): string {
+  const rule = '-'.repeat(72);
+  return ['', rule, ...lines, rule, ''].join('\n') + '\n';
 }
 
 main().catch((err) => {

@@ -225,13 +225,16 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     });
   });
 
-  it("lists a teacher's groups and answers null for none", async () => {
+  it('lists a teacher\'s groups, "Sem grupo" among them, and answers null for no teacher', async () => {
     const d = t.device();
-    expect(await d.rows('circles_of_professor', { login: 'velinor' })).toBeNull();
+    expect(await d.rows('circles_of_professor', { login: 'velinor' })).toEqual([
+      { label: 'Sem grupo', value: 0 },
+    ]);
     expect(await d.rows('circles_of_professor', { login: 'ninguem' })).toBeNull();
     await setGroup(t.store.db, 1, 'Turma B', 2);
     await setGroup(t.store.db, 1, 'Turma A', 1);
     expect(await d.rows('circles_of_professor', { login: 'velinor' })).toEqual([
+      { label: 'Sem grupo', value: 0 },
       { label: 'Turma A', value: 1 },
       { label: 'Turma B', value: 2 },
     ]);

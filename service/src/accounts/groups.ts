@@ -23,3 +23,15 @@ export async function setGroup(
     .onConflict((oc) => oc.columns(['teacher_id', 'label']).doUpdateSet({ value }))
     .execute();
 }
+
+/** Every teacher account offers it, so a pupil can say "no group" (value 0) on the profile. */
+export const NO_GROUP = { label: 'Sem grupo', value: 0 } as const;
+
+/** Gives the teacher the "Sem grupo" group unless it has one of that label already. */
+export async function ensureNoGroup(db: Kysely<Database>, teacherId: number): Promise<void> {
+  await db
+    .insertInto('teacher_groups')
+    .values({ teacher_id: teacherId, label: NO_GROUP.label, value: NO_GROUP.value })
+    .onConflict((oc) => oc.columns(['teacher_id', 'label']).doNothing())
+    .execute();
+}

@@ -1,7 +1,9 @@
 // Teacher accounts: the two built in from the first start, and those a teacher adds.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { ensureNoGroup } from './groups';
 import type { Hasher } from './passwords';
+import { loginKey } from './logins';
 import { generatePassword } from './passwords';
 
 /** The accounts that the app's reset records name. */
@@ -19,7 +21,11 @@ export async function seedTeachers(
   const generated: Array<{ login: string; password: string }> = [];
   for (const t of BUILT_IN_TEACHERS) {
     const exists = await db.selectFrom('teachers').select('id').where('id', '=', t.id).executeTakeFirst();
-    if (exists) continue;
+    if (exists) {
+      // Data kept from before every account had it.
+      await ensureNoGroup(db, t.id);
+      continue;
+    }
     const given = passwords[t.setting];
     const password = given ?? generatePassword();
     const res = await db
@@ -27,11 +33,13 @@ export async function seedTeachers(
       .values({
         id: t.id,
         login: t.login,
+        login_key: loginKey(t.login),
         password_hash: await hasher.hash(password),
         created_at: Date.now(),
       })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
+    await ensureNoGroup(db, t.id);
     if (!given && Number(res.numInsertedOrUpdatedRows ?? 0) > 0) generated.push({ login: t.login, password });
   }
   return generated;
@@ -58,14 +66,19 @@ export async function createTeacher(
       ) + 1;
     await trx
       .insertInto('teachers')
-      .values({ id: next, login, password_hash: hash, created_at: Date.now() })
+      .values({ id: next, login, login_key: loginKey(login), password_hash: hash, created_at: Date.now() })
       .execute();
+    await ensureNoGroup(trx, next);
     return next;
   });
 }
 
-export function findTeacherByLogin(db: Kysely<Database>, login: string) {
-  return db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst();
+/** The teacher of exactly this login, else the one whose login is another spelling of it. */
+export async function findTeacherByLogin(db: Kysely<Database>, login: string) {
+  return (
+    (await db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst()) ??
+    (await db.selectFrom('teachers').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst())
+  );
 }
 
 export function findTeacherById(db: Kysely<Database>, id: number) {

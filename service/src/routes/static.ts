@@ -1,9 +1,12 @@
 // The built app, served from the same origin as the endpoints.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, LogLevel } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config';
+
+/** The levels at which the request lines of static files are written. */
+const STATIC_LOG_LEVELS = new Set(['debug', 'trace']);
 
 export const staticRoutes =
   (config: Config): FastifyPluginAsync =>
@@ -14,6 +17,9 @@ export const staticRoutes =
         index: ['index.html'],
         cacheControl: false,
         dotfiles: 'deny',
+        // A class opening the app asks for a hundred files each: their request lines are debug
+        // lines, so the log keeps to the endpoints; trouble serving a file still shows.
+        logLevel: STATIC_LOG_LEVELS.has(config.logLevel) ? (config.logLevel as LogLevel) : 'warn',
       });
     } else {
       app.get('/', async (_req, reply) =>

@@ -1,0 +1,54 @@
+// The service as started from the command line, on a fresh data directory.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+
+it('prints the generated teacher passwords once, after every start-up line, apart from the log', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velinor-start-'));
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PASS_PREFIX: 'abcdef',
+      SCRYPT_LOG_N: '10',
+      LOG_LEVEL: 'info',
+      TEACHER_VELINOR_PASSWORD: '',
+      TEACHER_ADMIN_PASSWORD: '',
+      DIST_DIR: join(dataDir, 'no-dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Both streams in the order they arrived, as a terminal shows them.
+  const seen: Array<{ stream: 'out' | 'err'; text: string }> = [];
+  child.stdout.on('data', (b: Buffer) => seen.push({ stream: 'out', text: b.toString() }));
+  child.stderr.on('data', (b: Buffer) => seen.push({ stream: 'err', text: b.toString() }));
+  try {
+    await expect
+      .poll(() => seen.map((s) => s.text).join(''), { timeout: 20_000, interval: 100 })
+      .toMatch(/"admin"[^\n]*\n-{72}\n/);
+    const all = seen.map((s) => s.text).join('');
+    const listening = all.indexOf('Server listening');
+    const block = all.indexOf('-'.repeat(72));
+    expect(listening).toBeGreaterThanOrEqual(0);
+    expect(block).toBeGreaterThan(listening);
+    const passwords = [...all.matchAll(/with password (\S+)/g)].map((m) => m[1]);
+    expect(passwords).toHaveLength(2);
+    const stdout = seen
+      .filter((s) => s.stream === 'out')
+      .map((s) => s.text)
+      .join('');
+    for (const password of passwords) expect(stdout).not.toContain(password);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

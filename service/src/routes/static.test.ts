@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing';
+
+let open: TestApp | null = null;
+let dist = '';
+afterEach(async () => {
+  await open?.close();
+  open = null;
+  rmSync(dist, { recursive: true, force: true });
+});
+
+async function served(logLevel: string): Promise<TestApp> {
+  dist = mkdtempSync(join(tmpdir(), 'velinor-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+  writeFileSync(join(dist, 'app.js'), 'void 0');
+  open = await testApp('sqlite', { DIST_DIR: dist, LOG_LEVEL: logLevel });
+  return open;
+}
+
+const requestLines = (t: TestApp, url: string) => t.logs.filter((line) => line.includes(url));
+
+describe('request lines of the app files', () => {
+  it('are left out at the info level, while the endpoints keep theirs', async () => {
+    const t = await served('info');
+    const device = t.device();
+    expect((await device.get('/app.js')).statusCode).toBe(200);
+    expect(requestLines(t, '/app.js')).toEqual([]);
+    await device.query('dashboardbyall');
+    expect(t.logs.some((line) => line.includes('vn_query_players'))).toBe(true);
+  });
+
+  it('are written at the debug level', async () => {
+    const t = await served('debug');
+    expect((await t.device().get('/app.js')).statusCode).toBe(200);
+    expect(requestLines(t, '/app.js').length).toBeGreaterThan(0);
+  });
+});
