@@ -9,6 +9,7 @@ import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
 import { MeasurementWriter } from './measurements/ingest';
+import { refuseWhileClosing } from './routes/closing';
 import type { ServiceContext } from './routes/context';
 import { deviceSessions } from './routes/deviceSessions';
 import { healthRoutes } from './routes/health';
@@ -55,6 +56,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024,
     forceCloseConnections: 'idle',
+    // Requests that arrive while closing get the protocol's refusal (routes/closing.ts).
+    return503OnClosing: false,
     // Node checks the request time limit on this interval (30 s by default).
     http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
     // "action" picks the query's schema; ids are int4 columns.
@@ -123,6 +126,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     reply.headers(everyAnswer);
     done();
   });
+  refuseWhileClosing(app);
 
   // Only configured origins, never "*" since the session cookie travels with the requests.
   await app.register(fastifyCors, {
