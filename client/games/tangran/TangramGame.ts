@@ -62,7 +62,8 @@ export interface PointerHandlers {
 /** What the game asks of the page. Points are play-field coordinates. */
 export interface TangramView {
   clear(): void;
-  drawSilhouette(outline: readonly Point[]): void;
+  /** The level's id goes on the page for whoever reads the board (tests, tools). */
+  drawSilhouette(outline: readonly Point[], levelId: number): void;
   addPiece(piece: TangramPiece): void;
   /** Fill colour or rotation changed. */
   drawPiece(piece: TangramPiece): void;
@@ -193,7 +194,7 @@ export class TangramGame {
   }
 
   initializeLevel(): void {
-    this.deps.view.drawSilhouette(silhouetteOutline(this.level));
+    this.deps.view.drawSilhouette(silhouetteOutline(this.level), this.level.levelId);
   }
 
   private placeHints(count: number): void {

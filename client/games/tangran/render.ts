@@ -75,6 +75,8 @@ export function createDomView({ display, field, restart, points }: DomParts): Ta
   }
 
   function paintPiece(piece: TangramPiece, entry: Drawn): void {
+    entry.wrapper.dataset.rotation = String(piece.rotation);
+    entry.wrapper.dataset.placed = String(piece.isRightPosition);
     const ctx = sized(entry.canvas, entry.side, entry.side);
     if (!ctx) return;
     polygon(ctx, piece.points, entry.side / 2, entry.side / 2);
@@ -118,7 +120,8 @@ export function createDomView({ display, field, restart, points }: DomParts): Ta
       silhouette.className = 'tangram-silhouette';
       field.appendChild(silhouette);
     },
-    drawSilhouette(points) {
+    drawSilhouette(points, levelId) {
+      field.dataset.level = String(levelId);
       outline = points.map((p) => ({ ...p }));
       paintSilhouette();
     },
@@ -153,6 +156,7 @@ export function createDomView({ display, field, restart, points }: DomParts): Ta
     movePiece(piece, ms) {
       const entry = drawn.get(piece);
       if (!entry) return;
+      entry.wrapper.dataset.placed = String(piece.isRightPosition);
       if (ms) {
         entry.dirty = false;
         entry.wrapper.style.transition = `transform ${ms}ms ease-out`;
