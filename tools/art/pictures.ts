@@ -10,6 +10,7 @@ import { coloursPictures } from './colours';
 import { problemPictures } from './problems/pictures';
 import { figurePictures } from './figures';
 import { tangranPictures } from './tangran';
+import { puzzlesPictures } from './puzzles';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
@@ -26,5 +27,6 @@ export function allPictures(): Picture[] {
     ...problemPictures(),
     ...figurePictures(),
     ...tangranPictures(),
+    ...puzzlesPictures(),
   ];
 }
