@@ -36,6 +36,7 @@ function fakeView() {
     turnPiece: (piece, ms) => void calls.push(`turn ${piece.id} ${ms}`),
     showPoints: (n) => void (view.points = n),
     showGame: (delay, ms) => void calls.push(`show ${delay} ${ms}`),
+    showEnded: () => void calls.push('ended'),
     listen(h) {
       handlers = h;
       return () => (handlers = null);
@@ -438,6 +439,7 @@ describe('end of the run', () => {
     const { game, saved, budget, view } = ctx;
     solve(ctx);
     expect(saved).toHaveLength(1);
+    expect(view.calls.filter((c) => c === 'ended')).toHaveLength(1);
     const record = saved[0];
     expect(budget.stopped).toBe(true);
     for (const field of ['time', 'acuracia', 'velocidade', 'estabilidade'] as const) {

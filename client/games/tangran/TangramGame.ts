@@ -75,6 +75,8 @@ export interface TangramView {
   showPoints(totalPieces: number): void;
   /** Brings the play field to full opacity over ms, after delay. */
   showGame(delay: number, ms: number): void;
+  /** The run has ended (the page may still be played on). */
+  showEnded(): void;
   listen(handlers: PointerHandlers): Remover;
   /** Follows the pointer over the whole page until the remover runs. */
   follow(move: (p: Point) => void, release: () => void): Remover;
@@ -432,6 +434,7 @@ export class TangramGame {
       timestamp: this.epoch(),
     });
     this.record = record;
+    this.deps.view.showEnded();
     handOff(this.deps.host, record, 'tangran', this.epoch);
   }
 }

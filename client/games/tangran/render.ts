@@ -187,6 +187,9 @@ export function createDomView({ display, field, restart, points }: DomParts): Ta
       field.style.transition = `opacity ${ms}ms linear ${delay}ms`;
       field.style.opacity = '1';
     },
+    showEnded() {
+      field.dataset.ended = 'true';
+    },
     listen(handlers: PointerHandlers): Remover {
       const removers = [
         listen(field, 'mousedown', (e) => {
