@@ -275,19 +275,18 @@ function looktableControls(): Picture {
   const x0 = 70;
   const y0 = 80;
   const centre = new Map<number, [number, number]>();
+  let badges = '';
   order.forEach((n, i) => {
     const x = x0 + (i % 4) * (cell + 6) + cell / 2;
     const y = y0 + Math.floor(i / 4) * (cell + 6) + cell / 2;
     centre.set(n, [x, y]);
-    const found = n < 2;
-    b += circle(x, y, 31, found ? '#43e885' : p.white);
-    b += digits(String(n).padStart(2, '0'), x, y, 24, p.ink, 0.2);
+    badges += circle(x, y, 31, n < 2 ? '#43e885' : p.white);
+    badges += digits(String(n).padStart(2, '0'), x, y, 24, p.ink, 0.2);
   });
-  // 00, then 01, then on to 02
+  // 00, then 01, then on to 02: the path runs under the badges
   const [a, c, d] = [0, 1, 2].map((n) => centre.get(n)!);
-  b += stroke(`M${a[0]} ${a[1]}L${c[0]} ${c[1]}L${d[0]} ${d[1]}`, p.yellow, 8, {
-    'stroke-dasharray': '4 16',
-  });
+  b += stroke(`M${a[0]} ${a[1]}L${c[0]} ${c[1]}L${d[0]} ${d[1]}`, p.yellow, 14);
+  b += badges;
   b += pointingHand(d[0] + 4, d[1] + 8, 70);
   // the order to follow
   const steps = ['00', '01', '02'];
