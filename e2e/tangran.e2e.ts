@@ -202,3 +202,41 @@ test('a Tangram run ended by its budget at the hardest level, then played on wit
   await expect.poll(() => storedRuns(service, playerId).length).toBe(1);
   expect((await lastSample(page)).timestamp).toBe(record.timestamp);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 844, height: 390 } });
+
+  test('a held piece turns after a second and a dragged one follows the finger', async ({ page }) => {
+    await registerNewPupil(page);
+    await openGame(page, 'tangran', 2);
+    const game = await gameFrame(page, 'tangran');
+    await expect(game.locator('.tangram-piece')).toHaveCount(7);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(1000);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+
+    // hold the parallelogram: it turns by 45° once the second has passed and the turn has run
+    const { board, piece } = await pieceOf(game, 5);
+    await touch('touchStart', await toPage(page, board, grip(piece)));
+    await page.clock.runFor(1000);
+    await page.clock.runFor(450);
+    await touch('touchEnd');
+    expect((await pieceOf(game, 5)).piece.rotation).toBe(45);
+
+    // drag the square 60 px right and 40 px down with the finger
+    const square = (await pieceOf(game, 2)).piece;
+    const from = grip(square);
+    await touch('touchStart', await toPage(page, board, from));
+    for (let i = 1; i <= 5; i++) {
+      await touch('touchMove', await toPage(page, board, { x: from.x + 12 * i, y: from.y + 8 * i }));
+    }
+    await touch('touchEnd');
+    await page.clock.runFor(350);
+    const moved = (await pieceOf(game, 2)).piece;
+    expect(moved.x).toBeCloseTo(square.x + 60, 0);
+    expect(moved.y).toBeCloseTo(square.y + 40, 0);
+    expect(moved.rotation).toBe(0);
+  });
+});

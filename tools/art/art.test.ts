@@ -31,6 +31,8 @@ describe('picture generator', () => {
     ['client/games/breakout/assets/ball.png', 1],
     ['client/games/frame/assets/icone_times.png', 1],
     ['client/img/icon_tangran.png', 1],
+    ['client/games/tangran/assets/game_background.png', 720 / 480],
+    ['client/games/tangran/assets/restart_button.png', 1],
     ['client/img/icon_teste_2.png', 1],
     ['client/img/keypad/key_9.png', 1],
     ['client/public/icons/icon-maskable-512.png', 1],
@@ -52,6 +54,8 @@ describe('picture generator', () => {
       ['client/games/breakout/assets/screen_background.png', 1400],
       ['client/games/frame/assets/icone_times.png', 60],
       ['client/img/breakout_controls.png', 400],
+      ['client/games/tangran/assets/game_background.png', 1440],
+      ['client/img/tangran_controls.png', 400],
       ['client/public/icons/icon-192.png', 192],
       ['client/public/icons/icon-512.png', 512],
     ];

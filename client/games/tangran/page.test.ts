@@ -58,6 +58,12 @@ describe('Tangram page', () => {
     document.getElementById('restart')!.click();
     vi.advanceTimersByTime(20);
     expect(translateOf(square)).toEqual(before);
+    // the page losing focus mid-drag lets go of the piece: later moves leave it where it is
+    mouse(field, 'mousedown', 98 * k, 99 * k);
+    window.dispatchEvent(new Event('blur'));
+    mouse(document, 'mousemove', 130 * k, 130 * k);
+    vi.advanceTimersByTime(20);
+    expect(translateOf(square)).toEqual(before);
     vi.advanceTimersByTime(62_000);
     expect(field.style.opacity).toBe('1');
   });
