@@ -9,7 +9,8 @@ import { loadDeploymentConfig, setEndpoints } from './app/config';
 import { provideApp, type AppContext } from './app/context';
 import { MainController } from './app/MainController';
 import { HashRouter, windowLocation } from './app/router';
-import { Route } from './app/routes';
+import { resolveRoute, Route } from './app/routes';
+import { preloadRoute } from './app/routeViews';
 import { registerServiceWorker } from './app/serviceWorker';
 import { settings } from './app/SettingsService';
 import { defaultLocal, defaultSession, readQueue } from './app/stores';
@@ -25,6 +26,8 @@ async function start(): Promise<void> {
   const app = createApp(App, { background, router, ready });
   keepOffline(router);
 
+  // The first screen's chunk travels while the settings are read.
+  preloadRoute(resolveRoute(location.hash));
   // The deployment settings come first: every endpoint depends on them.
   const config = await loadDeploymentConfig({
     fetch: (url) => fetch(url, { cache: 'no-store' }),

@@ -4,30 +4,56 @@ import { defineAsyncComponent, h, type Component } from 'vue';
 import HomeView from './menus/HomeView.vue';
 import { Route, type RoutePath } from './routes';
 
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+type Loader = () => Promise<{ default: Component }>;
 
-const LoginView = () => import('../players/LoginView.vue');
+const LoginView: Loader = () => import('../players/LoginView.vue');
+
+/** The chunk of each screen that is not in the entry. */
+const loaders: Partial<Record<RoutePath, Loader>> = {
+  [Route.login]: LoginView,
+  [Route.register]: LoginView,
+  [Route.assessments]: () => import('./menus/AssessmentsMenuView.vue'),
+  [Route.main]: () => import('./menus/MainMenuView.vue'),
+  [Route.profile]: () => import('../players/ProfileView.vue'),
+  [Route.ranking]: () => import('../ranking/RankingView.vue'),
+  [Route.dashboard]: () => import('../dashboard/DashboardView.vue'),
+  [Route.gameHost]: () => import('../measurements/GameHostView.vue'),
+  [Route.games]: () => import('./menus/GameChooserView.vue'),
+  [Route.attention]: () => import('../assessments/AttentionView.vue'),
+  [Route.problems]: () => import('../assessments/ProblemsView.vue'),
+  [Route.memory]: () => import('../assessments/MemoryView.vue'),
+};
+
+const lazy = (load: Loader) => defineAsyncComponent(load);
+
+/** The form a sign-in screen shows; the loader's object is the component itself. */
+const signIn = (form: 'login' | 'register') =>
+  defineAsyncComponent(async () => {
+    const { default: view } = await LoginView();
+    return { render: () => h(view, { form }) };
+  });
 
 export const routeViews: Record<RoutePath, Component> = {
   [Route.home]: HomeView,
-  // The loader's object is the component itself: a plain { default } is not read as a module.
-  [Route.login]: defineAsyncComponent(async () => {
-    const { default: view } = await LoginView();
-    return { render: () => h(view, { form: 'login' }) };
-  }),
-  // The loader's object is the component itself: a plain { default } is not read as a module.
-  [Route.register]: defineAsyncComponent(async () => {
-    const { default: view } = await LoginView();
-    return { render: () => h(view, { form: 'register' }) };
-  }),
-  [Route.assessments]: lazy(() => import('./menus/AssessmentsMenuView.vue')),
-  [Route.main]: lazy(() => import('./menus/MainMenuView.vue')),
-  [Route.profile]: lazy(() => import('../players/ProfileView.vue')),
-  [Route.ranking]: lazy(() => import('../ranking/RankingView.vue')),
-  [Route.dashboard]: lazy(() => import('../dashboard/DashboardView.vue')),
-  [Route.gameHost]: lazy(() => import('../measurements/GameHostView.vue')),
-  [Route.games]: lazy(() => import('./menus/GameChooserView.vue')),
-  [Route.attention]: lazy(() => import('../assessments/AttentionView.vue')),
-  [Route.problems]: lazy(() => import('../assessments/ProblemsView.vue')),
-  [Route.memory]: lazy(() => import('../assessments/MemoryView.vue')),
+  [Route.login]: signIn('login'),
+  [Route.register]: signIn('register'),
+  [Route.assessments]: lazy(loaders[Route.assessments]!),
+  [Route.main]: lazy(loaders[Route.main]!),
+  [Route.profile]: lazy(loaders[Route.profile]!),
+  [Route.ranking]: lazy(loaders[Route.ranking]!),
+  [Route.dashboard]: lazy(loaders[Route.dashboard]!),
+  [Route.gameHost]: lazy(loaders[Route.gameHost]!),
+  [Route.games]: lazy(loaders[Route.games]!),
+  [Route.attention]: lazy(loaders[Route.attention]!),
+  [Route.problems]: lazy(loaders[Route.problems]!),
+  [Route.memory]: lazy(loaders[Route.memory]!),
 };
+
+/**
+ * Starts loading a screen's chunk, so the first screen of a start arrives while the settings are
+ * still being read; the screen's own loader then finds it fetched. Failures wait for that loader.
+ */
+export function preloadRoute(route: RoutePath | null): void {
+  const load = route ? loaders[route] : undefined;
+  load?.().catch(() => {});
+}
