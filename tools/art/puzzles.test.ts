@@ -7,20 +7,21 @@ const J = 'client/games/joaninha/assets/';
 
 describe("Connectome's and Joaninha's pictures", () => {
   // each is stretched to its element's box: cells of 90 × 80, board cells of 80 × 80, fields of 720 × 480
-  it.each([
+  type Case = [string, number, number];
+  it.each<Case>([
     ...['pipe_horizontal', 'pipe_vertical', 'pipe_quad_1', 'pipe_quad_2', 'pipe_quad_3', 'pipe_quad_4'].map(
-      (n) => [`${C}${n}.png`, 90 / 80, 180] as const,
+      (n): Case => [`${C}${n}.png`, 90 / 80, 180],
     ),
     [`${C}master_left.png`, 90 / 80, 180],
     [`${C}master_right.png`, 90 / 80, 180],
     [`${C}screen_background.png`, 720 / 480, 1440],
     [`${J}joaninha_left.png`, 1, 160],
     [`${J}joaninha_right.png`, 1, 160],
-    ...['tronco', 'pedra', 'folha'].flatMap((m) => [
-      [`${J}${m}_2h.png`, 2, 320] as const,
-      [`${J}${m}_2v.png`, 1 / 2, 160] as const,
-      [`${J}${m}_3h.png`, 3, 480] as const,
-      [`${J}${m}_3v.png`, 1 / 3, 160] as const,
+    ...['tronco', 'pedra', 'folha'].flatMap((m): Case[] => [
+      [`${J}${m}_2h.png`, 2, 320],
+      [`${J}${m}_2v.png`, 1 / 2, 160],
+      [`${J}${m}_3h.png`, 3, 480],
+      [`${J}${m}_3v.png`, 1 / 3, 160],
     ]),
     [`${J}screen_background.png`, 720 / 480, 1440],
     ['client/img/connectome_controls.png', 640 / 400, 640],

@@ -32,6 +32,7 @@ export function createDomView(display: HTMLElement, container: HTMLElement, fiel
           element.dataset.row = String(piece.row);
           element.dataset.column = String(piece.column);
           element.dataset.type = piece.type;
+          if (!piece.rotatable) element.dataset.end = cell === board.startCell ? 'start' : 'finish';
           element.style.width = `${CELL_WIDTH}px`;
           element.style.height = `${CELL_HEIGHT}px`;
           element.style.transform = `translate(${piece.column * CELL_WIDTH}px, ${piece.row * CELL_HEIGHT}px)`;
