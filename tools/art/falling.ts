@@ -32,7 +32,7 @@ const BUTTON_COLOURS: Record<Icon, [string, string]> = {
 /** The button's symbol on a 100 × 100 box. */
 function symbol(icon: Icon): string {
   if (icon === 'rotate') {
-    return stroke('M50 22A28 28 0 1 1 22 50', p.white, 13) + stroke('M34 10L52 22L36 36', p.white, 12);
+    return stroke('M50 16A34 34 0 1 1 16 50', p.white, 13) + stroke('M2 62L16 45L30 62', p.white, 12);
   }
   const arrow = stroke('M50 20V76M26 54L50 78L74 54', p.white, 14);
   const turn = { down: 0, left: 90, right: -90 }[icon];

@@ -252,6 +252,7 @@ export class BlocosGame {
         this.stage = nextStage(this.stage);
         this.acertos = this.erros = this.total = 0;
         view.showStage(this.nivel);
+        view.showAttempts(this.total);
         stageReached = this.nivel;
       }
       this.phase = 'panel';

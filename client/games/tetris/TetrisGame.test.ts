@@ -14,6 +14,7 @@ const view: TetrisView = {
   changed() {},
   landPiece() {},
   rowsRemoved() {},
+  end() {},
 };
 
 /** A game on fake timers; `queue` feeds the random source (0.1 once empty: a flat bar at column 4). */

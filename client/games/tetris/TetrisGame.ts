@@ -48,6 +48,8 @@ export interface TetrisView {
   landPiece(piece: Piece, blocks: LandedBlock[]): void;
   /** Full rows went: drop these blocks and place the rest where the board now has them. */
   rowsRemoved(removed: LandedBlock[], board: Board): void;
+  /** The run is over; the board stays as it is. */
+  end(): void;
 }
 
 export interface TetrisInput {
@@ -341,6 +343,7 @@ export class TetrisGame {
     if (this.tickHandle !== null) this.deps.timers.clearInterval(this.tickHandle);
     this.tickHandle = null;
     this.removeInput();
+    this.deps.view.end();
     this.record = buildTetrisRecord(this, this.epoch());
     this.sendLog();
   }

@@ -123,6 +123,11 @@ export function createDomView(page: TetrisPage): TetrisView & { listenInput(inpu
         Number(page.board.dataset.removedRows ?? 0) + removed.length / numColumns,
       );
     },
+    end() {
+      redraw.cancel();
+      if (falling) updatePiece(falling);
+      page.board.dataset.ended = '';
+    },
     listenInput(input) {
       const buttons = [...page.buttons.querySelectorAll<HTMLElement>('[data-button]')];
       const unpress = () => buttons.forEach((b) => b.classList.remove('pressed'));
