@@ -67,8 +67,9 @@ describe.each(BACKENDS)('teacher command on %s', (backend) => {
   });
 
   it('lifts a sign-in lock', async () => {
+    await t.device().player('ana', '1');
+    // A device the pupil has not signed in on, which the lock holds.
     const d = t.device();
-    await d.player('ana', '1');
     await t.store.db
       .insertInto('sign_in_failures')
       .values({ kind: 'player', login: 'ana', failures: 100, last_failure_at: 0 })

@@ -8,13 +8,13 @@ import { createHasher } from './accounts/passwords';
 const dir = () => mkdtempSync(join(tmpdir(), 'velinor-config-'));
 
 describe('settings', () => {
-  it('defaults to port 8080, SQLite, scrypt 2^17 and a generated word kept in the data directory', () => {
+  it('defaults to port 8080, SQLite, scrypt 2^15 and a generated word kept in the data directory', () => {
     const dataDir = dir();
     const a = loadConfig({ DATA_DIR: dataDir });
     expect(a).toMatchObject({
       port: 8080,
       databaseUrl: '',
-      scryptLogN: 17,
+      scryptLogN: 15,
       cookieSameSite: 'strict',
       allowedOrigins: [],
     });
@@ -63,9 +63,32 @@ describe('settings', () => {
     [{ PEPPER: 'short' }, /PEPPER/],
     [{ AD_NETWORK: 'http://ads.example/slot' }, /AD_NETWORK/],
     [{ AD_NETWORK: 'javascript:alert(1)' }, /AD_NETWORK/],
+    // Believing every X-Forwarded-For would let any client choose the address it is counted by.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.school.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+});
+
+describe('trusted proxies', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trusted) => {
+    expect(
+      loadConfig({ DATA_DIR: dir(), ...(raw === undefined ? {} : { TRUST_PROXY: raw }) }).trustProxy,
+    ).toEqual(trusted);
   });
 });
 

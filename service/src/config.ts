@@ -1,8 +1,10 @@
 // Service settings: environment variables with working local defaults, validated once at start.
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { PASS_PREFIX_PATTERN } from '../../protocol';
+import { defaultThreads } from './accounts/hashPool';
 
 export type SameSite = 'strict' | 'lax' | 'none';
 
@@ -22,15 +24,22 @@ export interface Config {
   allowedOrigins: string[];
   /** Directory holding the built app (index.html). */
   distDir: string;
-  /** log2 of the scrypt cost; 17 in production, lower only in tests. */
+  /** log2 of the scrypt cost: 15 by default, see the README on the cost and the pepper. */
   scryptLogN: number;
+  /** Threads of the hashing pool, sign-ins that may wait for one, and for how long. */
+  hashThreads: number;
+  hashQueue: number;
+  hashWaitMs: number;
   requestTimeoutMs: number;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: a hop count, or their addresses and ranges. */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** Passwords of the two accounts that exist from the first start; generated when not given. */
   teacherPasswords: { velinor?: string; admin?: string };
   /** Per-address sign-in attempts a minute; generous since a class shares one address. */
   signInPerAddressPerMinute: number;
+  /** Sign-in attempts a minute from every address together, beyond the devices a login knows. */
+  signInPerMinute: number;
   /** Time zone of the dates teachers read in the points list. */
   displayTimeZone: string;
   /** Measurements a minute from one address: a class of tablets emptying their queues passes. */
@@ -54,6 +63,35 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+/**
+ * Which proxies to believe about the client's address. "true" would believe any client that
+ * sends X-Forwarded-For, and so let it pick the address its sign-in limits count against.
+ */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || /^(|0|false|no|off)$/i.test(raw.trim())) return false;
+  if (/^\d+$/.test(raw.trim())) {
+    const hops = Number(raw.trim());
+    if (hops > 10) throw new ConfigError('TRUST_PROXY as a hop count is at most 10');
+    return hops;
+  }
+  const ranges = raw
+    .split(',')
+    .map((r) => r.trim())
+    .filter((r) => r !== '');
+  for (const range of ranges) {
+    const [address, bits, extra] = range.split('/');
+    const family = isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new ConfigError(
+        `TRUST_PROXY must be the number of proxies in front of the service, or their addresses and ranges (like 10.0.0.0/8,::1), got "${raw}"`,
+      );
+    }
+  }
+  return ranges;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -131,7 +169,8 @@ function randomWord(): string {
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const dataDirRaw = env.DATA_DIR || 'data';
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
-  mkdirSync(dataDir, { recursive: true });
+  // A new data directory is the service user's alone; one given by the deployment keeps its mode.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -190,9 +229,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError(`DISPLAY_TIME_ZONE "${displayTimeZone}" is not a time zone`);
   }
 
-  const scryptLogN = integer(env, 'SCRYPT_LOG_N', 17, 10, 20);
-  if (scryptLogN < 17) {
-    warnings.push(`SCRYPT_LOG_N is ${scryptLogN}: passwords are hashed below the production cost of 17`);
+  const scryptLogN = integer(env, 'SCRYPT_LOG_N', 15, 10, 20);
+  if (scryptLogN < 15) {
+    warnings.push(`SCRYPT_LOG_N is ${scryptLogN}: passwords are hashed below the production cost of 15`);
   }
 
   const adNetwork = env.AD_NETWORK ?? '';
@@ -224,7 +263,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     distDir: isAbsolute(distRaw) ? distRaw : resolve(cwd, distRaw),
     scryptLogN,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    hashThreads: integer(env, 'HASH_THREADS', defaultThreads(), 1, 64),
+    hashQueue: integer(env, 'HASH_QUEUE', 256, 1, 100_000),
+    hashWaitMs: integer(env, 'HASH_WAIT_MS', 5000, 10, 60_000),
+    signInPerMinute: integer(env, 'SIGNIN_PER_MINUTE', 3000, 1, 10_000_000),
     logLevel: env.LOG_LEVEL || 'info',
     teacherPasswords: {
       velinor: env.TEACHER_VELINOR_PASSWORD || undefined,

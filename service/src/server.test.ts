@@ -717,8 +717,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     });
 
     it('makes a login wait after five failures in a row, then locks it until lifted', async () => {
+      await t.device().player('ana', '1234');
       const d = t.device();
-      await d.player('ana', '1234');
       const attempt = (p: string) =>
         d.query('login', { login: 'ana', pass: pass(p) }).then((r) => JSON.parse(r.body));
       for (let i = 0; i < 5; i++) expect(await attempt('0000')).toBe('[]');
@@ -736,7 +736,10 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         .execute();
       expect(await attempt('0000')).toBe('[]');
       t.clock.now += 24 * 3600 * 1000;
-      expect(await attempt('1234')).toBeNull();
+      // Locked everywhere but on the devices the pupil signed in on.
+      const elsewhere = await t.device().query('login', { login: 'ana', pass: pass('1234') });
+      expect(JSON.parse(elsewhere.body)).toBeNull();
+      expect(JSON.parse(await attempt('1234'))[0].login).toBe('ana');
     });
 
     it('forgets a few failed sign-ins after a day but keeps a lock', async () => {

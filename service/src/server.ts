@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { SignInLimiter } from './accounts/limits';
+import { HashPool } from './accounts/hashPool';
+import { SignInLimiter, SignInRate } from './accounts/limits';
 import { createHasher } from './accounts/passwords';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
@@ -35,6 +36,14 @@ export interface AppOptions {
 /** Big enough for a 16 KB measurement after form encoding; a bigger query is refused. */
 const MAX_HEADER_BYTES = 128 * 1024;
 
+/** A hop count believes that many proxies nearest the service, and no address beyond them. */
+function trustProxy(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   let everyAnswer: Record<string, string> = {};
@@ -51,7 +60,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         }),
       },
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxy(config.trustProxy),
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024,
@@ -75,7 +84,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const store = options.store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const ownsStore = !options.store;
   if (ownsStore) await migrate(store);
-  const hasher = createHasher(config.pepper, config.scryptLogN);
+  const hashPool = new HashPool({
+    threads: config.hashThreads,
+    maxQueue: config.hashQueue,
+    // A class signing in at once from one address fits in its lane.
+    maxQueuePerLane: Math.min(config.hashQueue, 64),
+    waitMs: config.hashWaitMs,
+  });
+  const hasher = createHasher(config.pepper, config.scryptLogN, hashPool);
   const generated = await seedTeachers(store.db, hasher, config.teacherPasswords);
   const announce = options.announce ?? ((line: string) => process.stdout.write(line + '\n'));
   for (const g of generated) {
@@ -90,6 +106,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.addHook('onClose', async () => {
     await writer.close();
+    await hashPool.close();
     if (ownsStore) await store.close();
   });
 
@@ -145,7 +162,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     db: store.db,
     clock,
     hasher,
+    hashPool,
     limiter: new SignInLimiter(store.db, clock),
+    signInRate: new SignInRate(config.signInPerMinute, clock),
     writer,
     sessions: deviceSessions(app, config, clock),
   };

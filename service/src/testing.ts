@@ -37,14 +37,18 @@ export interface TestApp {
   clock: { now: number };
   /** Every log line written so far. */
   logs: string[];
-  device(): Device;
+  /** A tablet; `address` is where its requests come from (127.0.0.1 by default). */
+  device(address?: string): Device;
   close(): Promise<void>;
 }
 
 /** One tablet: keeps the cookies the service sets, like a browser would. */
 export class Device {
   cookies = new Map<string, string>();
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly address?: string,
+  ) {}
 
   get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     return this.send('GET', url, headers);
@@ -60,6 +64,7 @@ export class Device {
       method,
       url,
       headers: { ...(cookie ? { cookie } : {}), ...headers },
+      ...(this.address ? { remoteAddress: this.address } : {}),
     });
     for (const c of res.cookies) this.cookies.set(c.name, c.value);
     return res;
@@ -130,6 +135,7 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
     DATA_DIR: dataDir,
     PASS_PREFIX: PREFIX,
     SCRYPT_LOG_N: '10',
+    HASH_THREADS: '2',
     TEACHER_VELINOR_PASSWORD: TEACHER_PASSWORDS.velinor,
     TEACHER_ADMIN_PASSWORD: TEACHER_PASSWORDS.admin,
     LOG_LEVEL: 'info',
@@ -166,7 +172,7 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
     config,
     clock,
     logs,
-    device: () => new Device(app),
+    device: (address?: string) => new Device(app, address),
     async close() {
       await app.close();
       await store.close();

@@ -1,52 +1,65 @@
 // Password hashes: scrypt over an HMAC of the password keyed with the pepper from the settings,
 // so that a copy of the database alone cannot be used to test short keypad passwords.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DeriveTask, HashPool } from './hashPool';
 
 const KEY_LENGTH = 32;
 const R = 8;
 const P = 1;
 
+export interface HashOptions {
+  /** The hashing pool's lane: the address, or the device's own when the login is known there. */
+  lane?: string;
+  /** Aborted when the client has gone, so that work not yet started is dropped. */
+  signal?: AbortSignal;
+}
+
 export interface Hasher {
-  hash(password: string): Promise<string>;
+  hash(password: string, options?: HashOptions): Promise<string>;
   /** Always does the full work, also for a missing hash, so that timing tells nothing. */
-  verify(password: string, stored: string | null): Promise<boolean>;
+  verify(password: string, stored: string | null, options?: HashOptions): Promise<boolean>;
   /** Prepares the stand-in hash used for unknown logins. */
   warm(): Promise<void>;
 }
 
-function derive(input: Buffer, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const N = 2 ** logN;
-  // scrypt needs 128·N·r bytes; Node's default ceiling (32 MB) is below N = 2^17.
+/** Off the pool: libuv's threads, for the teacher command line, which hashes one at a time. */
+function deriveHere(task: DeriveTask): Promise<Buffer> {
+  const { input, salt, N, r, p, keyLength } = task;
   const maxmem = 128 * N * r * 2;
   return new Promise((ok, fail) =>
-    scrypt(input, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) => (err ? fail(err) : ok(key))),
+    scrypt(input, salt, keyLength, { N, r, p, maxmem }, (err, key) => (err ? fail(err) : ok(key))),
   );
 }
 
-export function createHasher(pepper: string, logN: number): Hasher {
+export function createHasher(pepper: string, logN: number, pool?: HashPool): Hasher {
   const keyed = (password: string) => createHmac('sha256', pepper).update(password, 'utf8').digest();
+  const derive = (task: DeriveTask, options: HashOptions = {}) =>
+    pool ? pool.derive(task, options.lane, options.signal) : deriveHere(task);
   let dummy: Promise<string> | null = null;
 
-  const hash = async (password: string) => {
+  const hash = async (password: string, options?: HashOptions) => {
     const salt = randomBytes(16);
-    const key = await derive(keyed(password), salt, logN, R, P);
+    const task = { input: keyed(password), salt, N: 2 ** logN, r: R, p: P, keyLength: KEY_LENGTH };
+    const key = await derive(task, options);
     return `scrypt$${logN}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
   };
+  const standIn = () => (dummy ??= hash(randomBytes(16).toString('hex')));
 
   return {
     hash,
     async warm() {
-      await (dummy ??= hash(randomBytes(16).toString('hex')));
+      await standIn();
     },
-    async verify(password, stored) {
-      const target = stored ?? (await (dummy ??= hash(randomBytes(16).toString('hex'))));
+    async verify(password, stored, options) {
+      const target = stored ?? (await standIn());
       const parts = target.split('$');
       if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
       const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
       if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 20) return false;
       const salt = Buffer.from(parts[4], 'base64url');
       const expected = Buffer.from(parts[5], 'base64url');
-      const actual = await derive(keyed(password), salt, n, r, p);
+      const task = { input: keyed(password), salt, N: 2 ** n, r, p, keyLength: KEY_LENGTH };
+      const actual = await derive(task, options);
       return actual.length === expected.length && timingSafeEqual(actual, expected) && stored !== null;
     },
   };

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { UserRecord } from '../../../protocol';
 import type { Database } from '../db/schema';
 import type { PlayersTable } from '../db/tables/players';
+import { loginKey } from './logins';
 
 export const PROFILE_FIELDS = [
   'escola',
@@ -21,8 +22,12 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export type PlayerRow = { [K in keyof PlayersTable]: K extends 'idusers' ? number : PlayersTable[K] };
 
-export function findPlayerByLogin(db: Kysely<Database>, login: string): Promise<PlayerRow | undefined> {
-  return db.selectFrom('players').selectAll().where('login', '=', login).executeTakeFirst();
+/** The player of exactly this login, else the one whose login is another spelling of it. */
+export async function findPlayerByLogin(db: Kysely<Database>, login: string): Promise<PlayerRow | undefined> {
+  return (
+    (await db.selectFrom('players').selectAll().where('login', '=', login).executeTakeFirst()) ??
+    (await db.selectFrom('players').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst())
+  );
 }
 
 export function findPlayerById(db: Kysely<Database>, id: number): Promise<PlayerRow | undefined> {
@@ -33,6 +38,7 @@ export function findPlayerById(db: Kysely<Database>, id: number): Promise<Player
 export function newPlayerRow(login: string, passwordHash: string, adminId: number, now: number) {
   return {
     login,
+    login_key: loginKey(login),
     password_hash: passwordHash,
     admin_id: adminId,
     fullname: '',
@@ -53,7 +59,7 @@ export function newPlayerRow(login: string, passwordHash: string, adminId: numbe
   };
 }
 
-/** Returns the new player's id, or null when the login is taken. */
+/** Returns the new player's id, or null when the login, or another spelling of it, is taken. */
 export async function registerPlayer(
   db: Kysely<Database>,
   login: string,
@@ -63,7 +69,7 @@ export async function registerPlayer(
   const row = await db
     .insertInto('players')
     .values(newPlayerRow(login, passwordHash, adminId, Date.now()))
-    .onConflict((oc) => oc.column('login').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .returning('idusers')
     .executeTakeFirst();
   return row ? row.idusers : null;

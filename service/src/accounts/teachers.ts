@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ensureNoGroup } from './groups';
 import type { Hasher } from './passwords';
+import { loginKey } from './logins';
 import { generatePassword } from './passwords';
 
 /** The accounts that the app's reset records name. */
@@ -32,6 +33,7 @@ export async function seedTeachers(
       .values({
         id: t.id,
         login: t.login,
+        login_key: loginKey(t.login),
         password_hash: await hasher.hash(password),
         created_at: Date.now(),
       })
@@ -64,15 +66,19 @@ export async function createTeacher(
       ) + 1;
     await trx
       .insertInto('teachers')
-      .values({ id: next, login, password_hash: hash, created_at: Date.now() })
+      .values({ id: next, login, login_key: loginKey(login), password_hash: hash, created_at: Date.now() })
       .execute();
     await ensureNoGroup(trx, next);
     return next;
   });
 }
 
-export function findTeacherByLogin(db: Kysely<Database>, login: string) {
-  return db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst();
+/** The teacher of exactly this login, else the one whose login is another spelling of it. */
+export async function findTeacherByLogin(db: Kysely<Database>, login: string) {
+  return (
+    (await db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst()) ??
+    (await db.selectFrom('teachers').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst())
+  );
 }
 
 export function findTeacherById(db: Kysely<Database>, id: number) {

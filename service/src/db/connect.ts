@@ -1,4 +1,5 @@
 // Opens the database named by the settings and brings its schema up to date.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -13,6 +14,8 @@ import pg from 'pg';
 import type { DialectName } from './dialect';
 import type { Database } from './schema';
 import { initial } from './migrations/001_initial';
+import { signInByAddress } from './migrations/002_sign_in_by_address';
+import { loginKeys } from './migrations/003_login_keys';
 
 export interface Store {
   db: Kysely<Database>;
@@ -37,6 +40,7 @@ export interface StoreOptions {
 }
 
 export const SQLITE_FILE = 'velinor.sqlite';
+const JOURNALS = ['-wal', '-shm', '-journal'];
 
 // Counts and sums come back as numbers on PostgreSQL too.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -44,7 +48,11 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 /** Numbered migrations in order; a new one is added at the end, never renumbered. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '001_initial': initial(dialect) };
+  return {
+    '001_initial': initial(dialect),
+    '002_sign_in_by_address': signInByAddress(),
+    '003_login_keys': loginKeys(),
+  };
 }
 
 export function openStore(options: StoreOptions): Store {
@@ -65,8 +73,13 @@ export function openStore(options: StoreOptions): Store {
 
 /** A connection to the SQLite file, set up the same way wherever it is opened. */
 export function openSqlite(file: string): BetterSqlite3.Database {
+  // It holds password hashes: for the service's user only. SQLite gives its journal files the
+  // database file's mode; files left by an older start are set here.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
+  for (const journal of JOURNALS) if (existsSync(file + journal)) chmodSync(file + journal, 0o600);
   // An accepted measurement must survive a power cut.
   sqlite.pragma('synchronous = FULL');
   // The measurement writer has a connection of its own: each waits for the other's commit.

@@ -1,6 +1,7 @@
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
+import type { SignInAddressFailuresTable } from './tables/signInAddressFailures';
 import type { SignInFailuresTable } from './tables/signInFailures';
 import type { SummariesTable } from './tables/summaries';
 import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
@@ -13,4 +14,5 @@ export interface Database {
   summaries: SummariesTable;
   player_stats: PlayerStatsTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_address_failures: SignInAddressFailuresTable;
 }

@@ -1,6 +1,7 @@
 // What the route plugins share: the settings, the database and the services built on it.
 import type { Kysely } from 'kysely';
-import type { SignInLimiter } from '../accounts/limits';
+import type { HashPool } from '../accounts/hashPool';
+import type { SignInLimiter, SignInRate } from '../accounts/limits';
 import type { Hasher } from '../accounts/passwords';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
@@ -12,7 +13,9 @@ export interface ServiceContext {
   db: Kysely<Database>;
   clock: () => number;
   hasher: Hasher;
+  hashPool: HashPool;
   limiter: SignInLimiter;
+  signInRate: SignInRate;
   writer: MeasurementWriter;
   sessions: DeviceSessions;
 }

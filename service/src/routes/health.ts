@@ -6,8 +6,9 @@ import type { ServiceContext } from './context';
 export const healthRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (app) => {
-    const { config } = ctx;
-    app.get('/healthz', async () => ({ ok: true }));
+    const { config, hashPool } = ctx;
+    // The hashing queue shows a service that is short of threads for its sign-ins.
+    app.get('/healthz', async () => ({ ok: true, hashing: hashPool.stats() }));
     app.get('/config.json', async (): Promise<DeploymentConfig> => ({
       baseUrl: '',
       passPrefix: config.passPrefix,

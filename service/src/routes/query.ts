@@ -24,6 +24,7 @@ import {
 import type { ServiceContext } from './context';
 import { answer, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
+import { hashing, signIn } from './signIn';
 import { QUERY_SCHEMA } from './schemas';
 
 /** Actions that change something or sign in, and so must come from the app's own site. */
@@ -33,7 +34,7 @@ const SIGN_INS = new Set<string>(['login', 'register']);
 export const queryRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (fastify) => {
-    const { config, db, clock, hasher, limiter, sessions } = ctx;
+    const { config, db, clock, hasher, sessions } = ctx;
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
     const password = (sent: string) => {
@@ -65,14 +66,12 @@ export const queryRoutes =
       switch (p.action) {
         case 'login': {
           const typed = password(p.pass);
-          let player: Awaited<ReturnType<typeof findPlayerByLogin>>;
-          const verdict = await limiter.run('player', p.login, async () => {
-            player = await findPlayerByLogin(db, p.login);
-            return hasher.verify(typed, player?.password_hash ?? null);
-          });
-          if (verdict === 'wait' || verdict === 'locked')
-            throw new Refusal(429, `login: sign-in ${verdict} for this login`);
-          if (verdict === 'failed' || !player) {
+          const player = await findPlayerByLogin(db, p.login);
+          const knownDevice = player !== undefined && hasPlayer(session, player.idusers);
+          const held = await signIn(ctx, req, reply, { kind: 'player', login: p.login, knownDevice }, (o) =>
+            hasher.verify(typed, player?.password_hash ?? null, o),
+          );
+          if (!held || !player) {
             req.log.info({ action }, 'wrong login or password');
             return answer(reply, []);
           }
@@ -84,7 +83,8 @@ export const queryRoutes =
           const typed = password(p.pass);
           if (await findPlayerByLogin(db, p.login)) throw new Refusal(409, 'register: login taken');
           const teacher = (await findTeacherById(db, Number(p.idadmin))) ?? (await findTeacherById(db, 1));
-          const id = await registerPlayer(db, p.login, await hasher.hash(typed), teacher?.id ?? 1);
+          const hash = await hashing(ctx, req, reply, 'register', false, (o) => hasher.hash(typed, o));
+          const id = await registerPlayer(db, p.login, hash, teacher?.id ?? 1);
           if (id === null) throw new Refusal(409, 'register: login taken');
           sessions.write(reply, withPlayer(session, id, clock()));
           return answer(reply, [{ idusers: id, playerId: id }]);

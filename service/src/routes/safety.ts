@@ -1,4 +1,5 @@
 // Request hygiene shared by the endpoints: secrets out of logs, writes only from the app's own site.
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 const SECRET_PARAMS = new Set(['pass', 'user_password', 'log']);
@@ -24,16 +25,28 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }
 
+/** A host that no DNS answer can point at another machine: an address, or localhost. */
+function fixedHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  return isIP(name) !== 0 || name === 'localhost';
+}
+
 /**
- * Whether a request that changes something may proceed: from the service's own origin, from a
- * configured one, or from a client that is not a browser (no Origin, no Sec-Fetch-Site).
+ * Whether a request that changes something may proceed: from one of the configured public
+ * origins, from the service's own origin when it is reached by address or as localhost, or from
+ * a client that is not a browser (no Origin, no Sec-Fetch-Site). A page on another name whose
+ * DNS was turned to this service counts as same-origin in its browser; it is refused here
+ * because that name is not one of the configured origins.
  */
 export function sameSiteWrite(req: FastifyRequest, allowedOrigins: readonly string[]): boolean {
+  const host = req.host;
+  const ownHost = fixedHost(host) || allowedOrigins.some((o) => new URL(o).host === host);
   const origin = req.headers.origin;
   if (typeof origin === 'string' && origin !== '') {
     if (allowedOrigins.includes(origin)) return true;
-    return origin === `${req.protocol}://${req.host}`;
+    return ownHost && origin === `${req.protocol}://${host}`;
   }
   const site = req.headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin' || site === 'none';
+  if (site === undefined) return true;
+  return (site === 'same-origin' || site === 'none') && ownHost;
 }

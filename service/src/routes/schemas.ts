@@ -8,10 +8,22 @@ import { isId } from '../db/ids';
 import { ALL_GAMES } from '../measurements/ingest';
 
 const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+/** Texts others read: no control characters, and none of the invisible ones (zero-width, bidi). */
+const VISIBLE = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$';
+
+/** A calendar date that exists, as the date picker gives it, or "" for none. */
+export function isDay(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) return v === '';
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && year <= 2100 && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
 
 /** Formats the schemas name, for the validator's settings. */
 export const FORMATS = {
   id: isId,
+  day: isDay,
 };
 
 const text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: NO_CONTROL });
@@ -22,12 +34,12 @@ const id = Type.String({ format: 'id' });
 const level = Type.String({ pattern: '^\\d$' });
 const game = Type.Union([ALL_GAMES, ...GAME_IDS, ...ASSESSMENT_IDS].map((g) => Type.Literal(g)));
 /** "0" for everyone, a group label, or "" for a pupil in no group (answered with an empty list). */
-const circle = Type.String({ maxLength: 100, pattern: NO_CONTROL });
+const circle = Type.String({ maxLength: 100, pattern: VISIBLE });
 
 /** An optional parameter: "" when absent, else it must match. */
-const opt = (maxLength: number, pattern = NO_CONTROL) =>
+const opt = (maxLength: number, pattern = VISIBLE) =>
   Type.Optional(Type.String({ maxLength, pattern, default: '' }));
-const day = opt(10, '^(\\d{4}-\\d{2}-\\d{2})?$');
+const day = Type.Optional(Type.String({ format: 'day', default: '' }));
 const partner = opt(1, '^[01]?$');
 
 const ACTION_SCHEMAS = {

@@ -2,17 +2,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TEACHER_LOGIN_PATH } from '../../../protocol';
-import { withTeacher } from '../accounts/sessions';
+import { hasTeacher, withTeacher } from '../accounts/sessions';
 import { findTeacherByLogin } from '../accounts/teachers';
 import type { ServiceContext } from './context';
 import { answer, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
+import { signIn } from './signIn';
 import { TEACHER_SCHEMA } from './schemas';
 
 export const teacherSignInRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (fastify) => {
-    const { config, db, clock, hasher, limiter, sessions } = ctx;
+    const { config, db, clock, hasher, sessions } = ctx;
     fastify.withTypeProvider<TypeBoxTypeProvider>().get(
       TEACHER_LOGIN_PATH,
       {
@@ -23,18 +24,17 @@ export const teacherSignInRoutes =
         if (!sameSiteWrite(req, config.allowedOrigins))
           throw new Refusal(403, 'teacher sign-in: request from another site');
         const { user_login: login, user_password: typed } = req.query;
-        let teacher: Awaited<ReturnType<typeof findTeacherByLogin>>;
-        const verdict = await limiter.run('teacher', login, async () => {
-          teacher = await findTeacherByLogin(db, login);
-          return hasher.verify(typed, teacher?.password_hash ?? null);
-        });
-        if (verdict === 'wait' || verdict === 'locked')
-          throw new Refusal(429, `teacher sign-in ${verdict} for this login`);
-        if (verdict === 'failed' || !teacher) {
+        const session = sessions.read(req);
+        const teacher = await findTeacherByLogin(db, login);
+        const knownDevice = teacher !== undefined && hasTeacher(session, teacher.id);
+        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, knownDevice }, (o) =>
+          hasher.verify(typed, teacher?.password_hash ?? null, o),
+        );
+        if (!held || !teacher) {
           req.log.info('wrong teacher login or password');
           return answer(reply, []);
         }
-        sessions.write(reply, withTeacher(sessions.read(req), teacher.id, clock()));
+        sessions.write(reply, withTeacher(session, teacher.id, clock()));
         return answer(reply, [{ adminId: teacher.id, adminLogin: teacher.login }]);
       },
     );

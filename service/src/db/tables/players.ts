@@ -4,6 +4,8 @@ import type { Generated } from 'kysely';
 export interface PlayersTable {
   idusers: Generated<number>;
   login: string;
+  /** The login's key (NFKC, case folded), unique; null on older accounts that shared one. */
+  login_key: string | null;
   password_hash: string;
   admin_id: number;
   fullname: string;
