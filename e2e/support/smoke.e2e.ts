@@ -12,6 +12,8 @@ test('the service serves the app, its settings, and keeps what the page uploads'
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) blocked.push(msg.text());
   });
+  // the worker's service is shared with other tests: look only at what this one adds
+  const before = service.measurements().length;
   const res = await page.goto('/');
   expect(res?.status()).toBe(200);
 
@@ -31,7 +33,7 @@ test('the service serves the app, its settings, and keeps what the page uploads'
     return r.text();
   });
   expect(JSON.parse(body)).not.toBeNull();
-  expect(service.measurements()).toEqual([
+  expect(service.measurements().slice(before)).toEqual([
     expect.objectContaining({ game_id: 'genius', player_id: null, pontuacao: 30 }),
   ]);
   expect(blocked).toEqual([]);
