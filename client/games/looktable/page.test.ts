@@ -42,7 +42,7 @@ describe('Looktable page', () => {
     expect(cellOf(0).querySelector<HTMLElement>('.lt-badge')!.style.backgroundColor).toBe(
       'rgb(67, 232, 133)',
     );
-    expect(document.getElementById('gauge')!.style.height).toBe('96%');
+    expect(document.getElementById('gauge')!.style.transform).toBe('scaleY(0.96)');
     for (let n = 1; n < 25; n++) press(n);
     expect(document.getElementById('panel')!.style.transform).toBe('translateY(-120%)');
   });

@@ -88,7 +88,7 @@ export function createDomView(parts: {
       el.classList.add('lt-flash');
     },
     setGauge(percent) {
-      gauge.style.height = `${percent}%`;
+      gauge.style.transform = `scaleY(${percent / 100})`;
     },
     setTableBackground(colour) {
       table.style.backgroundColor = colour;
