@@ -37,6 +37,7 @@ function setUp(difficulty: 0 | 1 | 2 = 0, level: number | string = String(diffic
     showBoard: (board, pictureOf) =>
       board.cells.flat().forEach((c) => c.piece && pictures.set(c.piece, pictureOf(c.piece))),
     setPicture: (piece, name) => void pictures.set(piece, name),
+    finished: () => void calls.push('finished'),
     listenTaps: (cb) => {
       onTap = cb;
       return () => (onTap = () => {});

@@ -30,6 +30,8 @@ export interface PipeView {
   setPicture(piece: Piece, assetName: string): void;
   /** Pointer releases over the field, as grid cells. */
   listenTaps(onTap: (row: number, column: number) => void): Remover;
+  /** The run has ended; the board stays as it is. */
+  finished(): void;
 }
 
 /** The page's time budget; `onSpent` runs once, after the host heard `timeIsOver`. */
@@ -140,6 +142,7 @@ export class PipeGame {
     this.isRunning = false;
     this.budget?.stop();
     this.removeTaps();
+    this.deps.view.finished();
     const record = buildPipeRecord(
       {
         numMoves: this.numMoves,

@@ -48,6 +48,9 @@ export function createDomView(display: HTMLElement, container: HTMLElement, fiel
       element.dataset.type = piece.type;
       SetBackgroundImage(element, assetName);
     },
+    finished() {
+      field.dataset.finished = 'true';
+    },
     listenTaps(onTap): Remover {
       return listen(doc, 'pointerup', (event: PointerEvent) => {
         if (event.button !== 0) return;
