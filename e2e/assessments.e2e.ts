@@ -51,13 +51,10 @@ async function attentionRun(page: Page, service: RunningService, playerId: numbe
   expect(await stimulusIds(page)).toEqual(['19']);
   await expect(cells(page)).toHaveCount(80);
   // Every figure of the board is drawn.
-  await expect
-    .poll(() =>
-      board(page)
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toBe(true);
+  const backgrounds = await board(page)
+    .locator('.cell-picture')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
+  expect(backgrounds.every((b) => /^url\(.*\.png"?\)$/.test(b))).toBe(true);
   const targets = board(page).locator('[data-figure="19"]');
   await expect(targets).toHaveCount(10);
   for (let i = 0; i < 3; i++) await targets.nth(i).click();

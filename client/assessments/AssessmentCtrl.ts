@@ -1,6 +1,7 @@
 // The frame the three assessments share: balloons, stimulus row, board of toggle buttons, game
 // panel, forward, exit and results card; the run state, the 1 s clock, the colour, and the one
 // measurement of a run. Each assessment's module gives its items, hit rule and timers.
+import { markRaw } from 'vue';
 import type { LogObject, ProducerId } from '../../protocol';
 import { Backdrop } from '../app/BackgroundService';
 import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
@@ -350,8 +351,9 @@ export class AssessmentCtrl {
     this.vm.pressed = this.vm.board.map(() => false);
   }
 
+  /** A board is replaced whole, never changed in place: its cells need no watching of their own. */
   setBoard(ids: string[]): void {
-    this.vm.board = ids;
+    this.vm.board = markRaw(ids);
     this.unpress();
   }
 

@@ -42,6 +42,12 @@ export function attention(run: AssessmentCtrl): AttentionSteps {
     titleKey: 'TEST_LBL_ATTENTION',
     balloonKeys: ['MSG_TEST_ATTENTION_0', 'MSG_TEST_ATTENTION_1', 'MSG_TEST_ATTENTION_2'],
     answerEndsItem: false,
+    // The first board is laid out behind balloon 1, so that starting only shows it.
+    open() {
+      vm.peacesPath = FIGURE_PREFIX;
+      vm.pecalogo = peaces[0]!.split('|');
+      run.setBoard(board[0]!.split('|'));
+    },
     get boardPeaces() {
       return boardPeaces;
     },
