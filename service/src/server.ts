@@ -93,7 +93,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const hasher = createHasher(config.pepper, config.scryptLogN, hashPool);
   const generated = await seedTeachers(store.db, hasher, config.teacherPasswords);
-  const announce = options.announce ?? ((line: string) => process.stdout.write(line + '\n'));
+  // Apart from the JSON log lines on standard output, which log shippers collect.
+  const announce = options.announce ?? ((line: string) => process.stderr.write(line + '\n'));
   for (const g of generated) {
     announce(
       `velinor: created teacher account "${g.login}" with password ${g.password} (shown once; change it with npm run teacher -- password ${g.login})`,

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { transformPassword } from '../../../protocol';
+import {
+  BACKENDS,
+  measurement,
+  PREFIX,
+  TEACHER_PASSWORDS,
+  testApp,
+  type Device,
+  type TestApp,
+} from '../testing';
+
+const pass = (p: string) => transformPassword(p, PREFIX);
+
+type Caller =
+  'stranger' | 'other pupil' | 'the pupil' | 'a teacher alone' | 'the pupil and the teacher' | 'another site';
+const CALLERS: Caller[] = [
+  'stranger',
+  'other pupil',
+  'the pupil',
+  'a teacher alone',
+  'the pupil and the teacher',
+  'another site',
+];
+
+// Every endpoint and action against every kind of caller: what each may do with pupil "ana".
+describe.each(BACKENDS)('who may do what, on %s', (backend) => {
+  let t: TestApp;
+  let ana: number;
+  let devices: Record<Caller, Device>;
+  const headers = (c: Caller) =>
+    c === 'another site' ? { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' } : {};
+
+  beforeAll(async () => {
+    t = await testApp(backend);
+    ana = (await t.device().player('ana', '1234')).idusers as number;
+    await t.device().player('bia', '5678');
+  });
+  // Fresh devices for each request, since signing in changes what a device may do.
+  beforeEach(async () => {
+    const signedIn = async (login: string, password: string) => {
+      const d = t.device();
+      await d.rows('login', { login, pass: pass(password) });
+      return d;
+    };
+    const own = await signedIn('ana', '1234');
+    const teacher = t.device();
+    await teacher.teacher('admin', TEACHER_PASSWORDS.admin);
+    const both = await signedIn('ana', '1234');
+    await both.teacher('admin', TEACHER_PASSWORDS.admin);
+    devices = {
+      stranger: t.device(),
+      'other pupil': await signedIn('bia', '5678'),
+      'the pupil': own,
+      'a teacher alone': teacher,
+      'the pupil and the teacher': both,
+      'another site': await signedIn('ana', '1234'),
+    };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const profile = (idadmin: number) => ({ idusers: ana, idadmin, escola: 'E', partner: '0' });
+  const REQUESTS: Array<[string, (d: Device, h: Record<string, string>) => Promise<boolean>, Caller[]]> = [
+    [
+      'her dashboard',
+      async (d, h) => (await d.rows('dashboardbyuser', { idusers: ana }, h)) !== null,
+      ['the pupil', 'the pupil and the teacher', 'another site'],
+    ],
+    [
+      'her points',
+      async (d, h) =>
+        (await d.rows('list_all_my_points', { idusers: ana, idgame: 'todos', level: 0, circle: '0' }, h)) !==
+        null,
+      ['the pupil', 'the pupil and the teacher', 'another site'],
+    ],
+    [
+      'saving her profile',
+      async (d, h) => (await d.rows('updateOff', profile(1), h)) !== null,
+      ['the pupil', 'the pupil and the teacher'],
+    ],
+    [
+      'moving her to teacher 138',
+      async (d, h) => (await d.rows('updateOff', profile(138), h)) !== null,
+      ['the pupil and the teacher'],
+    ],
+    [
+      'signing her in',
+      async (d, h) => Array.isArray(await d.rows('login', { login: 'ana', pass: pass('1234') }, h)),
+      CALLERS.filter((c) => c !== 'another site'),
+    ],
+    [
+      'registering someone',
+      async (d, h) =>
+        Array.isArray(
+          await d.rows(
+            'register',
+            { login: `new${Math.random().toString(36).slice(2, 8)}`, pass: pass('1'), idadmin: 1 },
+            h,
+          ),
+        ),
+      CALLERS.filter((c) => c !== 'another site'),
+    ],
+    [
+      'a teacher sign-in',
+      async (d, h) => JSON.parse((await d.teacher('velinor', TEACHER_PASSWORDS.velinor, h)).body) !== null,
+      CALLERS.filter((c) => c !== 'another site'),
+    ],
+    [
+      'a measurement in her name, counted',
+      async (d, h) => {
+        const m = measurement({ playerId: ana });
+        if (JSON.parse((await d.log(m, h)).body) === null) return false;
+        const row = await t.store.db
+          .selectFrom('measurements')
+          .select('player_id')
+          .where('timestamp_ms', '=', m.timestamp as number)
+          .executeTakeFirst();
+        return row?.player_id === ana;
+      },
+      ['the pupil', 'the pupil and the teacher'],
+    ],
+    ["everyone's summary", async (d, h) => (await d.rows('dashboardbyall', {}, h)) !== null, CALLERS],
+    [
+      'the ranking',
+      async (d, h) =>
+        (await d.rows('list_points_ranking', { idgame: 'todos', level: 0, circle: '0' }, h)) !== null,
+      CALLERS,
+    ],
+  ];
+
+  it.each(REQUESTS)('%s', async (_name, send, allowed) => {
+    const seen: Caller[] = [];
+    for (const c of CALLERS) if (await send(devices[c], headers(c))) seen.push(c);
+    expect(seen).toEqual(allowed);
+  });
+});
