@@ -28,7 +28,7 @@ describe.each(BACKENDS)('who may do what, on %s', (backend) => {
   let t: TestApp;
   let ana: number;
   let devices: Record<Caller, Device>;
-  const headers = (c: Caller) =>
+  const headers = (c: Caller): Record<string, string> =>
     c === 'another site' ? { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' } : {};
 
   beforeAll(async () => {
