@@ -234,8 +234,8 @@ function blocosControls(): Picture {
   b += baseTenBlock(10, 380, 210, 13);
   b += baseTenBlock(1, 550, 214, 22);
   b += stroke('M200 215h20M210 205v20M360 215h14M367 208v14M530 222h14M537 215v14', p.white, 6);
-  b += circle(562, 226, 30, p.white, { opacity: 0.28 });
-  b += pointingHand(562, 228, 64);
+  b += circle(561, 225, 26, p.white, { opacity: 0.28 });
+  b += pointingHand(561, 240, 58);
   return picture('client/img/blocos_controls.png', w, h, b, defs);
 }
 
