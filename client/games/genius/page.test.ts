@@ -48,8 +48,8 @@ describe('Genius page', () => {
     expect(buttons.map((b) => b.dataset.key)).toEqual(['road', 'camera', 'user', 'tint']);
     // the circle turned by 45°: the first button up and to the right of the centre
     const [first] = buttons;
-    expect(parseFloat(first.style.left)).toBeGreaterThan(360 - 58);
-    expect(parseFloat(first.style.top)).toBeLessThan(252 - 58);
+    expect(parseFloat(first.style.left)).toBeGreaterThan(360 - 64);
+    expect(parseFloat(first.style.top)).toBeLessThan(252 - 64);
     expect(first.style.backgroundImage).toContain('trueblue');
     const flashes = watchFlashes();
     vi.advanceTimersByTime(3000 + 1500 * 2);

@@ -8,7 +8,7 @@ import type { GeniusView } from './GeniusGame';
 /** Where the circle's centre stands on the 720 × 480 page. */
 export const CIRCLE_CENTRE = { x: 360, y: 252 };
 /** Button diameter by number of colours: as large as the circle lets them be. */
-export const BUTTON_SIZE: Readonly<Record<ColourCount, number>> = { 4: 116, 6: 96, 8: 76 };
+export const BUTTON_SIZE: Readonly<Record<ColourCount, number>> = { 4: 128, 6: 102, 8: 82 };
 const RIM = 16;
 
 export function createDomView(
