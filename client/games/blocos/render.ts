@@ -181,8 +181,9 @@ export function createDomView(
       show(page.submit, true);
     },
     recolour(area: Area, colour) {
-      const el = area === 'source' ? page.source : area === 'result' ? page.result : page.container;
-      el.style.backgroundColor = colour;
+      // the page keeps its gradient under a tint of the colour
+      if (area === 'container') page.container.style.setProperty('--tint', colour);
+      else (area === 'source' ? page.source : page.result).style.backgroundColor = colour;
     },
     showPanel(panel: Panel) {
       page.congrats.textContent =
