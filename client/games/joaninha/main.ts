@@ -1,4 +1,4 @@
-// Joaninha's page: touch translation on the display area, the board on the play field at zoom 1,
+// Joaninha's page: touch translation on the display area (one finger at a time), the board on the play field at zoom 1,
 // the time budget's ring in its spot.
 import '../frame/frame.css';
 import './joaninha.css';
@@ -12,6 +12,7 @@ import { readLevel } from '../frame/level';
 import { createStats } from '../frame/runningTime';
 import { initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
+import { followOneFinger } from './oneFinger';
 import { createDomView } from './render';
 import { RushHourGame } from './RushHourGame';
 
@@ -26,6 +27,7 @@ function start(): void {
   const ring = document.getElementById('ring');
   if (!display || !container || !field || !ring) return;
 
+  followOneFinger(display);
   initTouchHandler(display);
   field.replaceChildren();
   const host = createHost();
