@@ -44,6 +44,13 @@ describe('solution paths', () => {
       expect(new Set(cells.map((c) => `${c.row},${c.column}`)).size, where).toBe(cells.length);
 
       const board = initializePieces(path, random);
+      // columns 1 to 6 full of pieces in the family they need; curves beside the path's curves
+      expect(board.pieces, where).toHaveLength(36);
+      for (const piece of board.pieces) {
+        const cell = board.cells[piece.row][piece.column];
+        if (cell.expectedType) expect(isCurve(piece.initialType), where).toBe(isCurve(cell.expectedType));
+        else if (cell.nearCurve) expect(isCurve(piece.initialType), where).toBe(true);
+      }
       // every path curve starts out of place
       for (const cell of board.pathCells) {
         if (isCurve(cell.expectedType!)) expect(cell.piece!.initialType, where).not.toBe(cell.expectedType);
