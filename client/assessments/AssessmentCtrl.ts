@@ -58,8 +58,8 @@ export interface AssessmentFields {
   pecalogo: string[];
   /** The board's figures, in display order. */
   board: string[];
-  /** The pressed look of each board cell. */
-  pressed: boolean[];
+  /** The pressed look of each board cell; replaced whole on every change. */
+  pressed: readonly boolean[];
   /** The measurement has been handed over. */
   measured: boolean;
 }
@@ -216,7 +216,9 @@ export class AssessmentCtrl {
     if (this.left || vm.measured || !vm.nPlay || vm.showBoard !== '' || this.balloonShown()) return;
     if (!Number.isInteger(index) || index < 0 || index >= vm.board.length) return;
     if (this.steps.answerEndsItem && this.env.now() - this.boardShownAt < FRESH_BOARD_MS) return;
-    vm.pressed[index] = !vm.pressed[index];
+    const pressed = [...vm.pressed];
+    pressed[index] = !pressed[index];
+    vm.pressed = markRaw(pressed);
     this.verifyPeace(vm.board[index]!);
   }
 
@@ -348,7 +350,7 @@ export class AssessmentCtrl {
 
   /** Every toggle button loses its pressed look. */
   unpress(): void {
-    this.vm.pressed = this.vm.board.map(() => false);
+    this.vm.pressed = markRaw(this.vm.board.map(() => false));
   }
 
   /** A board is replaced whole, never changed in place: its cells need no watching of their own. */

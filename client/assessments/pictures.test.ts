@@ -15,11 +15,11 @@ describe('assessment pictures', () => {
       '../img/other.png': '/a/o.png',
     }).split('\n');
     expect(rules).toEqual([
-      '.board.pattern_1 .cell-picture.fig-3{background-image:url("/a/ts3.png")}',
-      '.board.pattern_3 .cell-picture.fig-0_1{background-image:url("/a/ts0_1.png")}',
-      '.board.pattern_3 .cell-picture.fig-0_1::after{content:none}',
-      '.board.pattern_4 .cell-picture.fig-bixos-02{background-image:url("/a/b.png")}',
-      '.board.pattern_4 .cell-picture.fig-bixos-02::after{content:none}',
+      '[data-board].board.pattern_1 .cell-picture.fig-3{background-image:url("/a/ts3.png")}',
+      '[data-board].board.pattern_3 .cell-picture.fig-0_1{background-image:url("/a/ts0_1.png")}',
+      '[data-board].board.pattern_3 .cell-picture.fig-0_1::after{content:none}',
+      '[data-board].board.pattern_4 .cell-picture.fig-bixos-02{background-image:url("/a/b.png")}',
+      '[data-board].board.pattern_4 .cell-picture.fig-bixos-02::after{content:none}',
     ]);
     expect([pictureSet('img/pattern_2/ts'), pictureSet('img/pattern_5/'), pictureSet('')]).toEqual([
       'pattern_2',

@@ -31,7 +31,7 @@ export function boardPictureRules(pictures: Record<string, string> = found): str
     if (!name) continue;
     const [, set, figure] = name;
     // Specific enough to win over the screen's own cell style.
-    const cell = `.board.${set} .cell-picture.fig-${figure}`;
+    const cell = `[data-board].board.${set} .cell-picture.fig-${figure}`;
     rules.push(`${cell}{background-image:url("${url}")}`);
     // Only the problem-solving board numbers a cell whose picture is missing.
     if (!FIGURE_SETS.has(set!)) rules.push(`${cell}::after{content:none}`);
