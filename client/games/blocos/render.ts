@@ -167,7 +167,8 @@ export function createDomView(
       resultTiles.set(id, el);
       page.result.appendChild(el);
       page.result.classList.toggle('dense', resultTiles.size > DENSE_FROM);
-      el.scrollIntoView?.({ block: 'nearest' });
+      // the newest block in sight, scrolling the area only (never the host's page)
+      page.result.scrollTop = page.result.scrollHeight;
     },
     hideResultBlock(id) {
       resultTiles.get(id)?.remove();
