@@ -391,7 +391,7 @@ function joaninhaControls(): Picture {
   // the log slides down out of the way, the ladybug walks out on the right
   const lx = bx + 2.5 * cell;
   b += stroke(
-    `M${lx + 52} ${by + 24}V${by + 150}M${lx + 34} ${by + 130}L${lx + 52} ${by + 152}L${lx + 70} ${by + 130}`,
+    `M${lx - 62} ${by + 24}V${by + 150}M${lx - 80} ${by + 130}L${lx - 62} ${by + 152}L${lx - 44} ${by + 130}`,
     p.yellow,
     9,
   );
