@@ -11,6 +11,8 @@ const TICKS = 200_000;
 const TIME_LIMIT_MS = 20_000;
 
 const noopView: TetrisView = {
+  initializeOnScreenButtons() {},
+  showGame() {},
   showBoard() {},
   showNext() {},
   addPiece() {},

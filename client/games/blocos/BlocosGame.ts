@@ -78,7 +78,7 @@ export interface BlocosDeps {
 export type Phase = 'open' | 'judging' | 'panel' | 'over';
 
 /** Random background colours: each channel 0 to 155, half transparent. */
-export function changeBack(random: () => number): string {
+export function randomBackground(random: () => number): string {
   const channel = () => Math.min(155, Math.floor(random() * 156));
   return `rgba(${channel()}, ${channel()}, ${channel()}, 0.5)`;
 }
@@ -141,10 +141,7 @@ export class BlocosGame {
     });
     this.replace();
     if (this.difficulty === 2) {
-      this.deps.timers.setInterval(
-        () => this.deps.view.recolour('source', changeBack(this.random)),
-        RECOLOUR_MS,
-      );
+      this.deps.timers.setInterval(() => this.changeBack('source'), RECOLOUR_MS);
     }
     this.deps.startRing(
       () => this.budget.fraction,
@@ -196,8 +193,13 @@ export class BlocosGame {
   }
 
   build(): void {
-    this.deps.view.recolour('result', changeBack(this.random));
+    this.changeBack('result');
     this.deps.view.build();
+  }
+
+  /** Gives an area a random background colour. */
+  changeBack(area: Area): void {
+    this.deps.view.recolour(area, randomBackground(this.random));
   }
 
   onSourceTap(value: BlockValue): void {
@@ -212,7 +214,7 @@ export class BlocosGame {
       view.setResultShown(false);
       view.setSumShown(false);
       view.showSubmit();
-      view.recolour('container', changeBack(this.random));
+      this.changeBack('container');
       return;
     }
     this.check();

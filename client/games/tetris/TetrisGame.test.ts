@@ -8,6 +8,8 @@ import { makePiece } from './pieces';
 import { KEY, TetrisGame, type TetrisInput, type TetrisView } from './TetrisGame';
 
 const view: TetrisView = {
+  initializeOnScreenButtons() {},
+  showGame() {},
   showBoard() {},
   showNext() {},
   addPiece() {},

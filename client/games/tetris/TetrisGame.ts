@@ -39,6 +39,11 @@ export const SIDEWAYS_GATE_MS = 100;
 export const SPAWN_COLUMN = 4;
 
 export interface TetrisView {
+  /** The four buttons get their pictures. */
+  initializeOnScreenButtons(): void;
+  /** Cells sized to the board, then the board fades in. */
+  showGame(): void;
+  /** An empty board with its inactive rows. */
   showBoard(board: Board): void;
   showNext(template: number): void;
   addPiece(piece: Piece): void;
@@ -144,6 +149,8 @@ export class TetrisGame {
     });
     this.difficulty = difficulty;
     this.initializeGame();
+    this.initializeOnScreenButtons();
+    this.showGame();
     this.budget = this.deps.startBudget(difficulty, () => this.finalizeGame());
   }
 
@@ -169,6 +176,14 @@ export class TetrisGame {
     this.lastTick = null;
     if (this.tickHandle !== null) this.deps.timers.clearInterval(this.tickHandle);
     this.tickHandle = this.deps.timers.setInterval(() => this.onTimerTick(), TICK_MS);
+  }
+
+  initializeOnScreenButtons(): void {
+    this.deps.view.initializeOnScreenButtons();
+  }
+
+  showGame(): void {
+    this.deps.view.showGame();
   }
 
   onKeyDown(code: number, repeat = false): void {

@@ -1,7 +1,7 @@
 // Tetris's page: the well, the on-screen buttons with touch translation, the budget ring, zoom 1.
 import '../frame/frame.css';
 import './tetris.css';
-import { registerAssets, SetBackgroundImage } from '../frame/background';
+import { registerAssets } from '../frame/background';
 import { budgetStepPeriod, startTimedRun } from '../frame/budget';
 import { browserTimers } from '../frame/events';
 import { createHost } from '../frame/host';
@@ -31,9 +31,6 @@ function start(): void {
   if (!display || !container || !board || !inactive || !next || !buttons || !ring) return;
 
   initTouchHandler(buttons);
-  for (const button of buttons.querySelectorAll<HTMLElement>('[data-button]')) {
-    SetBackgroundImage(button, `${button.dataset.button}_button`);
-  }
   const host = createHost();
   const view = createDomView({ container, board, inactive, next, buttons });
   const game = new TetrisGame({

@@ -67,14 +67,22 @@ export function createDomView(page: TetrisPage): TetrisView & { listenInput(inpu
   const redraw = createRedraw(() => falling && updatePiece(falling));
 
   return {
+    initializeOnScreenButtons() {
+      for (const button of page.buttons.querySelectorAll<HTMLElement>('[data-button]')) {
+        SetBackgroundImage(button, `${button.dataset.button}_button`);
+      }
+    },
+    showGame() {
+      setSize();
+      // fade the well in once the page has settled
+      setTimeout(() => page.board.classList.add('shown'), FADE_IN_DELAY_MS);
+    },
     showBoard(board: Board) {
       SetBackgroundImage(page.container, 'game_background');
       page.board.querySelectorAll('.tetris-block').forEach((el) => el.remove());
       landed.clear();
       setSize();
       page.inactive.style.height = `${board.baseRow * cell.height}px`;
-      // fade the well in once the page has settled
-      setTimeout(() => page.board.classList.add('shown'), FADE_IN_DELAY_MS);
     },
     showNext(template) {
       page.next.replaceChildren();
