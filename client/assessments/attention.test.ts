@@ -113,6 +113,8 @@ describe('an attention run', () => {
     ctrl.press(cellsOf(ctrl, '19')[0]!);
     for (let i = 0; i < 5; i++) ctrl.forward();
     expect(ctrl.vm.showModel2).toBe('');
+    // The board is gone while the balloon is shown: a tap there is no attempt.
+    ctrl.press(0);
     ctrl.sair();
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ level: 2, tentativas: 1, acertos: 1 });
