@@ -216,6 +216,12 @@ test.describe('Joaninha', () => {
     });
     await expect(balloon.getByRole('heading', { name: 'Acabou o tempo!' })).toBeHidden();
     await expect(frame.locator('.ladybug')).toHaveCount(0);
+    // a drag after the end moves nothing and makes no second measurement
+    const after = await readBlocks(frame);
+    const block = after[0];
+    await dragBlock(page, frame, block.id, block.direction, block.direction === 'hor' ? 1 : -1);
+    expect(await readBlocks(frame)).toEqual(after);
+    expect(storedRuns(service, playerId)).toHaveLength(1);
   });
 
   test('the time runs out at the advanced level: one measurement, the ladybug slides away', async ({
