@@ -214,8 +214,14 @@ test.describe('on a touch screen', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(1000);
     const cdp = await page.context().newCDPSession(page);
+    // every finger on the screen, as the browser reports them; the first is id 0
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', ...points: Point[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      });
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+      type === 'touchEnd' ? fingers(type) : fingers(type, p!);
 
     // hold the parallelogram: it turns by 45° once the second has passed and the turn has run
     const { board, piece } = await pieceOf(game, 5);
@@ -235,8 +241,35 @@ test.describe('on a touch screen', () => {
     await touch('touchEnd');
     await page.clock.runFor(350);
     const moved = (await pieceOf(game, 2)).piece;
-    expect(moved.x).toBeCloseTo(square.x + 60, 0);
-    expect(moved.y).toBeCloseTo(square.y + 40, 0);
+    // touch points are whole page pixels: a pixel or so of rounding in field units
+    const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(2);
+    near(moved.x, square.x + 60);
+    near(moved.y, square.y + 40);
     expect(moved.rotation).toBe(0);
+
+    // a second finger during a drag neither moves the piece nor drops it; a cancel lets go
+    const grab = grip(moved);
+    const first = await toPage(page, board, grab);
+    const second = await toPage(page, board, { x: 480, y: 300 });
+    await fingers('touchStart', first);
+    await fingers('touchStart', first, second);
+    await fingers('touchMove', first, { x: second.x - 60, y: second.y - 60 });
+    // pieces are redrawn on the next animation frame
+    await page.clock.runFor(50);
+    const still = (await pieceOf(game, 2)).piece;
+    expect({ x: still.x, y: still.y }).toEqual({ x: moved.x, y: moved.y });
+    const on = await toPage(page, board, { x: grab.x + 20, y: grab.y });
+    await fingers('touchMove', on, { x: second.x - 60, y: second.y - 60 });
+    await fingers('touchEnd', on);
+    await page.clock.runFor(50);
+    const dragged = (await pieceOf(game, 2)).piece;
+    near(dragged.x, moved.x + 20);
+    await fingers('touchCancel');
+    const off = await toPage(page, board, { x: grab.x + 80, y: grab.y });
+    await fingers('touchStart', off);
+    await fingers('touchMove', { x: off.x + 30, y: off.y });
+    await fingers('touchEnd');
+    await page.clock.runFor(350);
+    expect((await pieceOf(game, 2)).piece.x).toBe(dragged.x);
   });
 });

@@ -1,5 +1,5 @@
-// Tangram's page: the background, the restart button, touch translation on the play field, and the
-// game started at the stored difficulty.
+// Tangram's page: the background, the restart button, touch translation on the play field (one
+// finger at a time), and the game started at the stored difficulty.
 import '../frame/frame.css';
 import './tangran.css';
 import { registerAssets, SetBackgroundImage } from '../frame/background';
@@ -10,6 +10,7 @@ import { readLevel } from '../frame/level';
 import { createStats } from '../frame/runningTime';
 import { initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
+import { followOneFinger } from '../joaninha/oneFinger';
 import { createDomView } from './render';
 import { TangramGame } from './TangramGame';
 
@@ -29,6 +30,7 @@ function start(): void {
 
   SetBackgroundImage(background, 'game_background');
   SetBackgroundImage(restart, 'restart_button');
+  followOneFinger(field);
   initTouchHandler(field);
   createScaler(display, container, 720, 480).setZoom(1);
   const host = createHost();
