@@ -35,7 +35,7 @@ function setUp(grid = GRID, scale = 1) {
     setFieldPicture: (name) => void calls.push(`field ${name}`),
     addPiece: () => {},
     setPicture: (piece, name) => void calls.push(`picture ${piece.id} ${name}`),
-    placePiece: () => {},
+    placePiece: (piece) => void calls.push(`place ${piece.id}`),
     slidePiece: () => {},
     slideOut: (piece, ms) => void calls.push(`out ${piece.x} ${ms}`),
     removePiece: (piece) => void calls.push(`remove ${piece.id}`),
@@ -124,7 +124,11 @@ describe('the drag rules', () => {
 describe('a Joaninha run', () => {
   it('starts the clock (its minimum makes it 20 ms) and the budget by difficulty', () => {
     const t = setUp();
-    expect(t.calls).toEqual(['field screen_background', 'clock 10', 'budget 60']);
+    expect(t.calls.filter((c) => !c.startsWith('place'))).toEqual([
+      'field screen_background',
+      'clock 10',
+      'budget 60',
+    ]);
     expect(t.game.targetPosition).toEqual({ row: 2, column: 5 });
     expect(t.game.mainPiece.picture).toBe('joaninha_left');
     expect(t.piece('c').picture).toBe('pedra_2h');
@@ -243,6 +247,19 @@ describe('a Joaninha run', () => {
     expect(t.saved[0]).toMatchObject({ acuracia: -0.25, tentativas: 4, success: true });
     t.drag('b', 0, -80);
     expect(t.piece('b').row).toBe(3);
+  });
+
+  it("a time out during the ladybug's snap lets it leave from where it was", () => {
+    const t = setUp();
+    t.press('a');
+    t.move(60, 0);
+    t.release();
+    t.timeOut();
+    vi.advanceTimersByTime(400);
+    const out = t.calls.indexOf('out 320 200');
+    expect(out).toBeGreaterThan(0);
+    expect(t.calls.slice(out)).toEqual(['out 320 200', 'remove 0']);
+    expect(t.saved).toHaveLength(1);
   });
 
   it('a time out with no move gives accuracy 0', () => {

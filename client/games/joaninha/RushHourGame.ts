@@ -278,6 +278,8 @@ export class RushHourGame {
     piece.y = target.row * CELL_SIZE;
     this.deps.view.slidePiece(piece, SLIDE_MS);
     this.deps.timers.setTimeout(() => {
+      // a ladybug whose run ended meanwhile is already on its way out
+      if (piece === this.mainPiece && this.record) return;
       this.setPieceOnCell(piece, target);
       this.allowPieceMove = !this.isFinish;
       if (piece === this.mainPiece) this.verifyGameComplete();
