@@ -4,12 +4,12 @@ import { createApp, reactive, ref, watch } from 'vue';
 import App from './App.vue';
 import './app/theme.css';
 import './app/backdrop.css';
-import { BackgroundService } from './app/BackgroundService';
+import { Backdrop, BackgroundService } from './app/BackgroundService';
 import { loadDeploymentConfig, setEndpoints } from './app/config';
 import { provideApp, type AppContext } from './app/context';
 import { MainController } from './app/MainController';
 import { HashRouter, windowLocation } from './app/router';
-import { resolveRoute, Route } from './app/routes';
+import { resolveRoute, Route, type RoutePath } from './app/routes';
 import { preloadRoute } from './app/routeViews';
 import { registerServiceWorker } from './app/serviceWorker';
 import { settings } from './app/SettingsService';
@@ -26,8 +26,10 @@ async function start(): Promise<void> {
   const app = createApp(App, { background, router, ready });
   keepOffline(router);
 
-  // The first screen's chunk travels while the settings are read.
-  preloadRoute(resolveRoute(location.hash));
+  // The first screen's chunk and its backdrop picture travel while the settings are read.
+  const first = resolveRoute(location.hash) ?? Route.home;
+  preloadRoute(first);
+  preloadBackdrop(first);
   // The deployment settings come first: every endpoint depends on them.
   const config = await loadDeploymentConfig({
     fetch: (url) => fetch(url, { cache: 'no-store' }),
@@ -69,6 +71,36 @@ async function start(): Promise<void> {
       frame.measurements = readQueue(local);
     },
   });
+}
+
+/** The backdrop of the screens a start most often opens on (each screen sets its own on entry). */
+const FIRST_BACKDROP: Partial<Record<RoutePath, string>> = {
+  [Route.home]: Backdrop.home,
+  [Route.login]: Backdrop.players,
+  [Route.register]: Backdrop.players,
+  [Route.profile]: Backdrop.players,
+  [Route.main]: Backdrop.main,
+  [Route.games]: Backdrop.games,
+  [Route.assessments]: Backdrop.assessmentsMenu,
+};
+
+/** The backdrop picture is the largest thing the first screen paints: ask for it at once. */
+function preloadBackdrop(route: RoutePath): void {
+  const backdrop = FIRST_BACKDROP[route];
+  if (!backdrop) return;
+  // The stylesheet names the picture; a hidden probe reads it without a second table of files.
+  const probe = document.createElement('div');
+  probe.className = `backdrop ${backdrop}`;
+  probe.hidden = true;
+  document.body.append(probe);
+  const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(probe).backgroundImage)?.[1];
+  probe.remove();
+  if (!url) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  document.head.append(link);
 }
 
 /**

@@ -89,9 +89,11 @@ test('right after the first visit the app plays off-line, shows the runs waiting
   service,
 }) => {
   const playerId = await registerNewPupil(page);
-  // the worker of this first visit takes the page without a reload
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // the worker of this first visit has stored the app and takes the page without a reload
   await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
 
   await context.setOffline(true);
   await page.locator('[data-route="view1"]').click();

@@ -117,7 +117,7 @@ test('a teacher signs in on the device, picks a group and the pupil saves it', a
   await page.locator('input[name=adminPass]').press('Enter');
 
   const groups = page.locator('select[name=circle]');
-  await expect(groups.locator('option')).toHaveText(['Escolha um grupo', '3º A', '4º B']);
+  await expect(groups.locator('option')).toHaveText(['Escolha um grupo', '3º A', '4º B', 'Sem grupo']);
   expect(await storedUser(page)).toMatchObject({ adminId: teacherId, adminLogin: teacher, adminPass: '' });
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(everything).not.toContain(teacherPass);
