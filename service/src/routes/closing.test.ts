@@ -121,16 +121,17 @@ describe.each(BACKENDS)('stopping on %s', (backend) => {
 
     const closing = t.app.close();
     await until(() => refusedToConnect(port));
-    // The same connections send again while the service stops.
-    const lateRuns = firstRuns.map((_, i) => measurement({ tentativas: 100 + i }));
+    // Half the connections send again while the service stops; the others only wait.
+    const lateRuns = firstRuns.slice(0, 4).map((_, i) => measurement({ tentativas: 100 + i }));
     const late = lateRuns.map((run, i) => connections[i].send(upload(run)));
     // Answers keep their order on a connection: the refusals wait for the first answers.
-    await until(() => t.logs.filter((line) => line.includes('the service is stopping')).length === 8);
+    await until(() => t.logs.filter((line) => line.includes('the service is stopping')).length === 4);
     await release();
     const firstAnswers = await Promise.all(first);
     const lateAnswers = await Promise.all(late);
-    await closing;
+    // The stop closes every connection once its answers are out, kept-alive or not.
     await Promise.all(connections.map((c) => c.ended));
+    await closing;
 
     for (const answer of lateAnswers) {
       expect(answer).toMatchObject({ status: 503, body: 'null' });
