@@ -1,7 +1,8 @@
 // Shared by the service benchmarks under bench/: throwaway databases and service processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -80,6 +81,7 @@ export function freePort(): Promise<number> {
 
 export interface Child {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startChild(
   }
   return {
     url,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((ok) => {
         if (child.exitCode !== null) return ok();
@@ -140,3 +143,61 @@ export async function createPlayers(store: Store, count: number): Promise<number
 
 export const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+export interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+  /** The session cookie the answer set, if any. */
+  cookie?: string;
+}
+
+/**
+ * One GET over a keep-alive agent of the caller's, from a chosen loopback address (the whole of
+ * 127.0.0.0/8 is the local machine), so that a benchmark can play several schools' addresses.
+ */
+export function get(
+  url: string,
+  options: { agent: Agent; localAddress?: string; cookie?: string; timeoutMs?: number },
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((ok) => {
+    const req = request(
+      url,
+      {
+        agent: options.agent,
+        localAddress: options.localAddress,
+        headers: options.cookie ? { cookie: options.cookie } : {},
+        timeout: options.timeoutMs ?? 30_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+          ok({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+            cookie: set,
+          });
+        });
+        res.on('error', () => ok({ status: 0, body: '', ms: performance.now() - started }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', () => ok({ status: 0, body: '', ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+/** The resident memory of a process, in MB, from /proc (0 where there is none). */
+export function residentMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
