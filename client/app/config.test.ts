@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadDeploymentConfig, setEndpoints } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG_TIMEOUT_MS, loadDeploymentConfig, setEndpoints } from './config';
 import { SettingsService } from './SettingsService';
 import { memoryStore } from './stores';
 
@@ -70,5 +70,25 @@ describe('deployment settings kept on the device', () => {
     const local = memoryStore({ 'com.velinor.config': '{"baseUrl":' });
     const config = await loadDeploymentConfig({ ...source(body(404, '')), local });
     expect(config).toMatchObject({ passPrefix: '', serviceBase: 'https://school.example' });
+  });
+});
+
+describe('a network that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the request', () => new Promise<never>(() => {})],
+    ['the body', async () => ({ ok: true, status: 200, text: () => new Promise<string>(() => {}) })],
+  ])('waiting for %s, the start goes on with the settings kept', async (_what, respond) => {
+    const local = memoryStore({ 'com.velinor.config': '{"baseUrl":"","passPrefix":"abcdef"}' });
+    vi.useFakeTimers();
+    const s = source(respond);
+    const loading = loadDeploymentConfig({ ...s, local });
+    await vi.advanceTimersByTimeAsync(CONFIG_TIMEOUT_MS);
+    await expect(loading).resolves.toMatchObject({
+      passPrefix: 'abcdef',
+      serviceBase: 'https://school.example',
+    });
+    expect(s.warn).toHaveBeenCalledWith(expect.stringContaining(`no answer within ${CONFIG_TIMEOUT_MS} ms`));
   });
 });

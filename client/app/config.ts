@@ -13,6 +13,19 @@ export interface ConfigSource {
   warn?: (message: string) => void;
   /** Keeps the last good settings, so a tablet started off-line still signs in once on-line. */
   local?: TextStore;
+  /** How long the start waits for config.json before it goes on with the settings kept. */
+  timeoutMs?: number;
+}
+
+/** A network that takes the request and never answers must not keep the app from starting. */
+export const CONFIG_TIMEOUT_MS = 4000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_ok, fail) => {
+    timer = setTimeout(() => fail(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export interface LoadedConfig extends DeploymentConfig {
@@ -44,9 +57,10 @@ export async function loadDeploymentConfig(source: ConfigSource): Promise<Loaded
   const warn = source.warn ?? ((message: string) => console.warn(message));
   let problem: string;
   try {
-    const res = await source.fetch(new URL('config.json', source.pageUrl).href);
+    const ms = source.timeoutMs ?? CONFIG_TIMEOUT_MS;
+    const res = await withinTime(source.fetch(new URL('config.json', source.pageUrl).href), ms);
     if (res.ok) {
-      const parsed = parseConfig(await res.text());
+      const parsed = parseConfig(await withinTime(res.text(), ms));
       if (typeof parsed !== 'string') {
         if (source.local) writeRecord(source.local, LocalKey.config, parsed);
         return { ...parsed, serviceBase: parsed.baseUrl || origin };
