@@ -1,7 +1,7 @@
 // Model-based test of the measurement queue against a fake service that stores each measurement
 // once by its identity (the record without its player fields), as the real one does. Whatever
-// happens to the answers, the page or the storage, the service's rows plus the queue hold every
-// recorded run, nothing else, and the queue never holds a run twice.
+// happens to the answers, the page, the storage or the order of uploads, the service's rows plus
+// the queue hold every recorded run, nothing else, and the queue never holds a run twice.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LogObject } from '../../protocol';
@@ -221,6 +221,17 @@ class ManualUpload implements Command {
   toString = () => 'manual upload';
 }
 
+/** The upload of what is left, at the app's start and when the device is back on-line. */
+class UploadQueued implements Command {
+  check = () => true;
+  async run(m: Model, r: Real) {
+    void r.log.uploadQueued();
+    await settle();
+    checkInvariant(m, r);
+  }
+  toString = () => 'upload queued';
+}
+
 const OUTCOMES: Outcome[] = [
   'accepted',
   'refused',
@@ -236,6 +247,7 @@ const commands = [
   fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }).map((committed) => new Reload(committed)),
   fc.boolean().map((full) => new Quota(full)),
   fc.constant(new ManualUpload()),
+  fc.constant(new UploadQueued()),
 ];
 
 describe('measurement queue against a service that stores each run once', () => {
