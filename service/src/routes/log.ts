@@ -1,7 +1,7 @@
 // The log endpoint: one measurement per request, answered once it is stored.
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LOG_PATH } from '../../../protocol';
+import { LOG_ACCEPTED, LOG_PATH } from '../../../protocol';
 import { hasPlayer } from '../accounts/sessions';
 import { parseMeasurement } from '../measurements/parse';
 import type { ServiceContext } from './context';
@@ -36,7 +36,7 @@ export const logRoutes =
           req.log.info('measurement kept without a player: no session of the claimed player');
         }
         await writer.add(m);
-        return reply.type('application/json; charset=utf-8').send('true');
+        return reply.type('application/json; charset=utf-8').send(LOG_ACCEPTED);
       },
     );
   };
