@@ -132,6 +132,8 @@ describe('teacher sign-in', () => {
     ctrl.vm.user.adminPass = 'segredo 1';
     await ctrl.checkAdmin();
     expect(teacherLogin).toHaveBeenCalledWith('prof.rita', 'segredo 1');
+    // nothing in memory holds the password once it is sent
+    expect(ctrl.vm.user.adminPass).toBe('');
     expect([ctrl.vm.stateAdmin, ctrl.vm.stateCoded, ctrl.vm.stateProfessor]).toEqual([true, true, true]);
     expect(storedUser()).toMatchObject({ adminId: 42, adminLogin: 'prof.rita', adminPass: '' });
     expect(circlesOfProfessor).toHaveBeenCalledWith('prof.rita');
@@ -149,7 +151,7 @@ describe('teacher sign-in', () => {
     const { ctrl, storedUser } = setup({ service: { teacherLogin: answers(answer as never) } });
     ctrl.vm.user.adminPass = 'x';
     await ctrl.checkAdmin();
-    expect([ctrl.vm.stateAdmin, ctrl.vm.message]).toEqual([false, instant(key)]);
+    expect([ctrl.vm.stateAdmin, ctrl.vm.message, ctrl.vm.user.adminPass]).toEqual([false, instant(key), '']);
     expect(storedUser()?.adminId).toBe(0);
   });
 

@@ -132,9 +132,10 @@ export class ViewPTabCtrl {
       user.adminPass = '';
       return;
     }
-    const answer = await settle(() =>
-      this.deps.service.teacherLogin(text(user.adminLogin), text(user.adminPass)),
-    );
+    const password = text(user.adminPass);
+    // The password is needed for this one request: a tablet handed on keeps no copy of it.
+    user.adminPass = '';
+    const answer = await settle(() => this.deps.service.teacherLogin(text(user.adminLogin), password));
     if (answer.kind === 'failed') {
       vm.stateAdmin = false;
       this.showAlert(instant('MSG_SYNC_OFF'));
