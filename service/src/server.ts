@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { HashPool } from './accounts/hashPool';
-import { SignInLimiter, SignInRate } from './accounts/limits';
+import { addressKey, SignInLimiter, SignInRate } from './accounts/limits';
 import { createHasher } from './accounts/passwords';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
@@ -154,6 +154,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    // One IPv6 host may hold a whole /64: it is one address here.
+    keyGenerator: (req) => addressKey(req.ip),
     errorResponseBuilder: () => new Refusal(429, 'too many requests from this address'),
   });
   installRefusals(app);

@@ -68,6 +68,14 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     expect((await login('2001:db8:1:3::1', 'ana', '1234'))[1]).toMatch(/"login":"ana"/);
   });
 
+  it('counts the per-address limit of an IPv6 host by its /64', async () => {
+    t = await testApp(backend, { SIGNIN_PER_ADDRESS_PER_MINUTE: '2' });
+    expect(await login('2001:db8:5:6::1', 'bia', '1')).toEqual([200, '[]']);
+    expect(await login('2001:db8:5:6::2', 'bia', '1')).toEqual([200, '[]']);
+    expect(await login('2001:db8:5:6:abcd::3', 'bia', '1')).toEqual([429, null]);
+    expect(await login('2001:db8:5:7::1', 'bia', '1')).toEqual([200, '[]']);
+  });
+
   it('limits sign-ins over every address, but not on devices that know the login', async () => {
     t = await testApp(backend, { SIGNIN_PER_MINUTE: '2' });
     const own = t.device('10.0.0.9');
