@@ -20,6 +20,8 @@ export interface Hasher {
   verify(password: string, stored: string | null, options?: HashOptions): Promise<boolean>;
   /** Prepares the stand-in hash used for unknown logins. */
   warm(): Promise<void>;
+  /** Whether a stored hash was made at another cost than the current one. */
+  outdated(stored: string): boolean;
 }
 
 /** Off the pool: libuv's threads, for the teacher command line, which hashes one at a time. */
@@ -47,6 +49,7 @@ export function createHasher(pepper: string, logN: number, pool?: HashPool): Has
 
   return {
     hash,
+    outdated: (stored) => stored.split('$')[1] !== String(logN),
     async warm() {
       await standIn();
     },

@@ -44,6 +44,25 @@ export const queryRoutes =
       return typed;
     };
 
+    /**
+     * A hash made at another cost moves to the current one after a sign-in, beside its answer, so
+     * that a class of older accounts signs in at today's cost from then on; a busy pool leaves it
+     * for the next sign-in.
+     */
+    const rehash = async (id: number, old: string, typed: string) => {
+      try {
+        const next = await hasher.hash(typed, { lane: 'rehash' });
+        await db
+          .updateTable('players')
+          .set({ password_hash: next })
+          .where('idusers', '=', id)
+          .where('password_hash', '=', old)
+          .execute();
+      } catch {
+        // tried again at the next sign-in
+      }
+    };
+
     const signInRate = {
       rateLimit: {
         max: config.signInPerAddressPerMinute,
@@ -77,6 +96,7 @@ export const queryRoutes =
           }
           const teacher = await findTeacherById(db, player.admin_id);
           sessions.write(reply, withPlayer(session, player.idusers, clock()));
+          if (hasher.outdated(player.password_hash)) void rehash(player.idusers, player.password_hash, typed);
           return answer(reply, [userRecord(player, teacher?.login ?? '')]);
         }
         case 'register': {

@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { actionQuery, QUERY_PATH, transformPassword } from '../../../protocol';
+import { createHasher } from '../accounts/passwords';
+import { newPlayerRow } from '../accounts/players';
 import { BACKENDS, PREFIX, testApp, type TestApp } from '../testing';
 
 const pass = (p: string) => transformPassword(p, PREFIX);
@@ -110,5 +112,26 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     expect(await answered).toBe(200);
     const health = JSON.parse((await t.device().get('/healthz')).body);
     expect(health.hashing).toMatchObject({ dropped: 1, refused: 0, queued: 0 });
+  });
+});
+
+describe.each(BACKENDS)('hash costs on %s', (backend) => {
+  it('moves a hash made at another cost to the current one after a sign-in', async () => {
+    const t = await testApp(backend);
+    try {
+      const older = await createHasher(t.config.pepper, 11).hash('1234');
+      await t.store.db
+        .insertInto('players')
+        .values(newPlayerRow('ana', older, 1, 0))
+        .execute();
+      const hashOf = async () =>
+        (await t.store.db.selectFrom('players').select('password_hash').executeTakeFirstOrThrow())
+          .password_hash;
+      expect(await t.device().rows('login', { login: 'ana', pass: pass('1234') })).toHaveLength(1);
+      await expect.poll(hashOf).toMatch(/^scrypt\$10\$/);
+      expect(await t.device().rows('login', { login: 'ana', pass: pass('1234') })).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
   });
 });
