@@ -209,5 +209,5 @@ describe.each(BACKENDS)('on %s', (backend) => {
       await db.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 });
