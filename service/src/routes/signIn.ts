@@ -30,8 +30,9 @@ export async function hashing<T>(
   try {
     return await work(options);
   } catch (err) {
-    if (err instanceof HashBusy) throw new Refusal(429, `${what}: ${err.message}`);
-    if (err instanceof HashDropped) throw new Refusal(429, `${what}: ${err.message}`);
+    // A client that has gone gets no answer; the refusal is for the log line.
+    if (err instanceof HashBusy || err instanceof HashDropped)
+      throw new Refusal(429, `${what}: ${err.message}`);
     throw err;
   }
 }
