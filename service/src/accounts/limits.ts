@@ -105,7 +105,11 @@ export class SignInLimiter {
       if (perLogin.failures >= LOCK_AFTER) return 'locked';
       if (now - perLogin.last_failure_at < loginWait(perLogin.failures)) return 'wait';
     }
-    if (perAddress && now - perAddress.last_failure_at < addressWait(perAddress.failures)) return 'wait';
+    if (perAddress) {
+      // The count of the devices the pupil used locks too, so a shared tablet is no way round.
+      if (perAddress.failures >= LOCK_AFTER) return 'locked';
+      if (now - perAddress.last_failure_at < addressWait(perAddress.failures)) return 'wait';
+    }
 
     if (await check()) {
       // The pupil is in: the count from this place and the login's own start again; a guesser

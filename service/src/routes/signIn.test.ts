@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { actionQuery, QUERY_PATH, transformPassword } from '../../../protocol';
+import { SignInLimiter } from '../accounts/limits';
 import { createHasher } from '../accounts/passwords';
 import { newPlayerRow } from '../accounts/players';
 import { BACKENDS, PREFIX, testApp, type TestApp } from '../testing';
@@ -59,6 +60,19 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     expect(mine).toHaveLength(1);
     t.clock.now += 1000;
     expect((await login('10.0.1.6', 'ana', '1234'))[1]).toMatch(/"login":"ana"/);
+  });
+
+  it('locks the devices the pupil used too, after as many failures, until a teacher lifts it', async () => {
+    t = await testApp(backend);
+    const own = t.device('10.0.0.9');
+    await own.player('ana', '1234');
+    await t.store.db
+      .insertInto('sign_in_address_failures')
+      .values({ kind: 'player', login: 'ana', address: 'device 10.0.0.9', failures: 100, last_failure_at: 0 })
+      .execute();
+    expect(await own.rows('login', { login: 'ana', pass: pass('1234') })).toBeNull();
+    await new SignInLimiter(t.store.db).unlock('player', 'Ana');
+    expect(await own.rows('login', { login: 'ana', pass: pass('1234') })).toHaveLength(1);
   });
 
   it('counts IPv6 guessers by their /64', async () => {
