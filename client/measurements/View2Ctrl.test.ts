@@ -29,7 +29,8 @@ function setup(
   const router = { go: vi.fn() };
   const background = new BackgroundService();
   const diagnostics = { log: vi.fn() };
-  const shadeScreen = vi.fn();
+  const unshade = vi.fn();
+  const shadeScreen = vi.fn(() => unshade);
   let published: HostOperations | null = null;
   const hostSlot = {
     publish: vi.fn((ops: HostOperations) => {
@@ -67,6 +68,7 @@ function setup(
     background,
     diagnostics,
     shadeScreen,
+    unshade,
     sendLog,
     hostSlot,
     published: () => published,
@@ -105,6 +107,18 @@ afterEach(() => {
 });
 
 describe('entering the host', () => {
+  it('darkens the screen once while shown, also across back, and lifts it when the host is left', () => {
+    const { ctrl, shadeScreen, unshade } = setup({ game: 'breakout' });
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.backButton();
+    expect([shadeScreen.mock.calls.length, unshade.mock.calls.length]).toEqual([1, 0]);
+    ctrl.leave();
+    expect(unshade).toHaveBeenCalledOnce();
+    ctrl.enter();
+    expect(shadeScreen).toHaveBeenCalledTimes(2);
+  });
+
   it('shows how to play for the chosen game, with its stars, and nothing else', () => {
     const { ctrl, vm, background, shadeScreen, router } = setup({ game: 'breakout' });
     ctrl.enter();
@@ -303,9 +317,11 @@ describe('end-of-run balloon', () => {
   it.each([
     [37.5, 95400, '38', '95'],
     [37.49, 95500, '37', '96'],
-    [NaN, 1000, 'NaN', '1'],
-    [Infinity, 0, 'Infinity', '0'],
-    [null, null, 'NaN', 'NaN'],
+    // a figure that is not finite would read "Infinity pontos": it shows as 0
+    [NaN, 1000, '0', '1'],
+    [Infinity, 0, '0', '0'],
+    [-Infinity, 4000, '0', '4'],
+    [null, null, '0', 'NaN'],
     [12, '95400.00', '12', '95'],
   ] as const)('pontuacao %s and time %s show %s points in %s seconds', (pontuacao, time, points, seconds) => {
     const { ctrl, vm, diagnostics } = setup({ game: 'breakout' });
@@ -325,13 +341,17 @@ describe('end-of-run balloon', () => {
   });
 
   it.each([
-    ['01:30', '1'],
+    // minutes and hours count as such, also in the short text of Genius, Blocos and Looktable
+    ['01:30', '90'],
     ['12.345', '12'],
-    ['1:05.3', '1'],
+    ['1:05.3', '65'],
+    ['0:15.300', '15'],
+    ['1:02:05', '3725'],
     ['7.5', '8'],
     [42, '42'],
     ['-2.5', '-2'],
     ['', 'NaN'],
+    ['12s', 'NaN'],
   ] as const)('setStat("runningTime", %j) shows %s', (value, shown) => {
     const { ctrl, vm } = setup({ game: 'breakout' });
     ctrl.enter();

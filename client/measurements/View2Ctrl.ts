@@ -96,6 +96,29 @@ export function wholeFigure(value: unknown): string {
   return String(Math.round(n));
 }
 
+/** The points as the balloon shows them: a figure that is not finite (no stable rhythm) shows as 0. */
+export function pointsFigure(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isFinite(n) ? String(Math.round(n)) : '0';
+}
+
+/**
+ * Seconds of a running-time text as the game pages write it: "7.045", "12.04", "2:05.3",
+ * "1:02:05" or the short "0:15.300"; each field before the last counts sixty of the next.
+ * A number is taken as seconds already. Anything else is not a number.
+ */
+export function runningSeconds(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = String(value).trim();
+  if (!/^-?\d+(:\d+){0,2}(\.\d*)?$/.test(text)) return NaN;
+  const negative = text.startsWith('-');
+  const total = text
+    .replace('-', '')
+    .split(':')
+    .reduce((sum, part) => sum * 60 + parseFloat(part), 0);
+  return negative ? -total : total;
+}
+
 function isGameId(value: unknown): value is GameId {
   return typeof value === 'string' && (GAME_IDS as readonly string[]).includes(value);
 }
@@ -160,8 +183,8 @@ export interface View2Deps extends ScreenDeps, Pick<AppContext, 'session'> {
   createLog(playAgain: PlayAgain): { saveLogObject(record: LogObject): unknown };
   /** Size of the screen in CSS pixels. */
   screenSize?: () => { width: number; height: number };
-  /** Darkens the frame's screen area; it stays dark until the page reloads. */
-  shadeScreen?: () => void;
+  /** Darkens the frame's screen area while the host is shown; returns what lifts it again. */
+  shadeScreen?: () => () => void;
   hostSlot?: HostSlot;
   diagnostics?: Diagnostics;
 }
@@ -177,6 +200,7 @@ export class View2Ctrl {
   /** The run the host shows now; an upload's answers open the balloon only for their own run. */
   private run = 0;
   private unpublish: (() => void) | null = null;
+  private unshade: (() => void) | null = null;
 
   constructor(private readonly deps: View2Deps) {
     this.vm = screenScope(deps.frame, {} as View2Fields);
@@ -196,7 +220,8 @@ export class View2Ctrl {
     this.run += 1;
     this.log = this.logForRun();
     deps.background.setCurrentBg(Backdrop.gameHost);
-    deps.shadeScreen?.();
+    // Back re-enters on the same controller: darken once per visit.
+    if (!this.unshade) this.unshade = deps.shadeScreen?.() ?? null;
     vm.showtestmodel1 = '';
     vm.showtestmodel2 = 'hidden';
     vm.showboard = 'hidden';
@@ -231,6 +256,9 @@ export class View2Ctrl {
     this.run += 1;
     this.unpublish?.();
     this.unpublish = null;
+    // Every later screen is drawn on the same backdrop element and must stay readable.
+    this.unshade?.();
+    this.unshade = null;
   }
 
   onResize(): void {
@@ -305,7 +333,7 @@ export class View2Ctrl {
   setStat(key: string, value: unknown): void {
     const displays = STAT_DISPLAYS[key];
     if (!displays) return;
-    const text = wholeFigure(typeof value === 'number' ? value : String(value));
+    const text = wholeFigure(runningSeconds(value));
     for (const display of displays) this.vm[display] = text;
   }
 
@@ -318,7 +346,7 @@ export class View2Ctrl {
     if (text !== undefined) this.diagnostics.log(text);
     const time =
       typeof record.time === 'number' ? record.time / 1000 : parseFloat(String(record.time)) / 1000;
-    this.vm.points = wholeFigure(record.pontuacao);
+    this.vm.points = pointsFigure(record.pontuacao);
     this.vm.seconds = wholeFigure(time);
     this.vm.hidden = 'alert';
   }
