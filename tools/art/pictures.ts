@@ -11,6 +11,7 @@ import { problemPictures } from './problems/pictures';
 import { figurePictures } from './figures';
 import { tangranPictures } from './tangran';
 import { puzzlesPictures } from './puzzles';
+import { dashboardPictures } from './dashboard';
 import type { Picture } from './svg';
 
 export function allPictures(): Picture[] {
@@ -28,5 +29,6 @@ export function allPictures(): Picture[] {
     ...figurePictures(),
     ...tangranPictures(),
     ...puzzlesPictures(),
+    ...dashboardPictures(),
   ];
 }

@@ -184,4 +184,10 @@ export const en: Record<keyof typeof pt, string> = {
   MSG_GROUP_NOADD: 'No groups added!',
   MSG_GROUP_ADDED: 'Group added:',
   MENU_PENDING_RUNS: 'Runs waiting to be sent: ',
+  CHART_EXPORT: 'Save chart',
+  CHART_EXPORT_PNG: 'Picture (PNG)',
+  CHART_EXPORT_CSV: 'Table (CSV)',
+  CHART_SHOW_ALL: 'Show all',
+  CHART_NO_PLAYS: 'No plays here yet. Play and come back to see them!',
+  RANKING_NO_PLAYERS: 'No players here yet.',
 };

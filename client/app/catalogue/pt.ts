@@ -186,4 +186,10 @@ export const pt = {
   MSG_GROUP_NOADD: 'Nenhum grupo adicionado!',
   MSG_GROUP_ADDED: ' Grupo adicionado: ',
   MENU_PENDING_RUNS: 'Jogadas esperando para enviar: ',
+  CHART_EXPORT: 'Salvar gráfico',
+  CHART_EXPORT_PNG: 'Imagem (PNG)',
+  CHART_EXPORT_CSV: 'Tabela (CSV)',
+  CHART_SHOW_ALL: 'Ver tudo',
+  CHART_NO_PLAYS: 'Ainda não há jogadas aqui. Jogue e volte para ver!',
+  RANKING_NO_PLAYERS: 'Ainda não há jogadores aqui.',
 } as const satisfies Record<string, string>;

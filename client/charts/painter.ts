@@ -1,0 +1,73 @@
+// A chart box as the screens' controllers see it: `draw(rows)` at any time. The kit (and Chart.js
+// with it) is fetched on the first draw; rows that arrive before the canvas is there wait for it,
+// and a draw replaces the chart before it, so only the latest rows stay drawn.
+import type { Chart } from 'chart.js';
+import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
+import type { ChartTexts, DrawOptions } from './kit';
+
+export type Kit = typeof import('./kit');
+export type Draw<Row> = (
+  kit: Kit,
+  canvas: HTMLCanvasElement,
+  rows: readonly Row[],
+  options: DrawOptions,
+) => Chart;
+
+export interface ChartPainter<Row> {
+  draw(rows: readonly Row[]): void;
+}
+
+export const loadKit = (): Promise<Kit> => import('./kit');
+
+export class LazyChart<Row> implements ChartPainter<Row> {
+  private canvas: HTMLCanvasElement | null = null;
+  private chart: Chart | null = null;
+  private pending: readonly Row[] | null = null;
+  private drawn = 0;
+
+  constructor(
+    private readonly drawWith: Draw<Row>,
+    private readonly texts: () => ChartTexts,
+    private readonly diagnostics: Diagnostics = consoleDiagnostics,
+    private readonly load: () => Promise<Kit> = loadKit,
+  ) {}
+
+  attach(canvas: HTMLCanvasElement): void {
+    this.canvas = canvas;
+    if (this.pending) this.draw(this.pending);
+  }
+
+  /** The canvas is leaving the page: the chart goes with it, the rows wait for the next one. */
+  detach(): void {
+    this.destroy();
+    this.canvas = null;
+  }
+
+  draw(rows: readonly Row[]): void {
+    this.pending = rows;
+    if (!this.canvas) return;
+    const turn = ++this.drawn;
+    this.load().then(
+      (kit) => {
+        const canvas = this.canvas;
+        if (turn !== this.drawn || !canvas) return;
+        this.destroy();
+        try {
+          this.chart = this.drawWith(kit, canvas, rows, { texts: this.texts(), animate: true });
+        } catch (error) {
+          this.diagnostics.log(`The chart could not be drawn: ${String(error)}`);
+        }
+      },
+      (error: unknown) => this.diagnostics.log(`The chart kit did not load: ${String(error)}`),
+    );
+  }
+
+  private destroy(): void {
+    try {
+      this.chart?.destroy();
+    } catch {
+      // a chart that failed half-way has nothing more to free
+    }
+    this.chart = null;
+  }
+}

@@ -1,0 +1,236 @@
+// The dashboard: the player's figures, the runs still waiting on this device with their manual
+// upload, and the chart of the player's plays for the chosen game and level.
+import { asNumber, isRecord, type UserRecord } from '../../protocol';
+import { instant } from '../app/catalogue';
+import { Backdrop } from '../app/BackgroundService';
+import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
+import { settle, type AlertVisibility } from '../app/MainController';
+import { dashboardResetDashboard, dashboardResetUser, isPlayerId } from '../app/resetRecords';
+import { screenScope, type Scope } from '../app/scope';
+import { goPath, type ScreenDeps } from '../app/screen';
+import { LocalKey, readQueue, readRecord, writeRecord } from '../app/stores';
+import type { ChartPainter } from '../charts/painter';
+import { figure, readPlays, text, type PlayPoint } from '../charts/rows';
+import type { MeasurementLog } from '../measurements/measurementLog';
+import { UPLOAD_OFFLINE } from '../measurements/measurementLog';
+import type { PlayerService } from '../players/playerService';
+
+/** "waiting": no answer drawn yet (the spinner); "empty": an answer with no plays. */
+export type ChartState = 'waiting' | 'empty' | 'drawn';
+
+export const DASHBOARD_GAMES = [
+  'todos',
+  'connectome',
+  'joaninha',
+  'breakout',
+  'looktable',
+  'tangran',
+  'genius',
+  'tetris',
+  'blocos',
+] as const;
+
+export interface DashboardFields {
+  statePlayer: boolean;
+  statePoints: boolean;
+  /** The pending measurements, parsed, in stored order. */
+  points: Record<string, unknown>[];
+  message: string;
+  hidden: AlertVisibility;
+  title: string;
+  idgame: string;
+  level: string;
+  circle: string;
+  chartHeight: number;
+  chart: ChartState;
+  syncing: boolean;
+}
+
+export interface DashboardDeps extends ScreenDeps {
+  service: Pick<PlayerService, 'listAllMyPoints'>;
+  log: Pick<MeasurementLog, 'syncPending'>;
+  chart: ChartPainter<PlayPoint>;
+  diagnostics?: Diagnostics;
+  windowHeight?: () => number;
+}
+
+/** A pending run's moves: its speed per second over its seconds, whole. */
+export function movesOf(run: Record<string, unknown>): string {
+  const speed = figure(run.velocidade);
+  const time = figure(run.time);
+  return speed === null || time === null ? '–' : String(Math.round((speed * time) / 1000));
+}
+
+export function secondsOf(run: Record<string, unknown>): string {
+  const time = figure(run.time);
+  return time === null ? '–' : String(Math.round(time / 1000));
+}
+
+export function scoreOf(run: Record<string, unknown>): string {
+  const score = figure(run.pontuacao);
+  return score === null ? '–' : score.toFixed(2);
+}
+
+function parsed(entry: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(entry);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export class DashboardCtrl {
+  readonly vm: Scope<DashboardFields>;
+  private asked = 0;
+  private readonly diagnostics: Diagnostics;
+
+  constructor(private readonly deps: DashboardDeps) {
+    this.vm = screenScope(deps.frame, {} as DashboardFields);
+    this.diagnostics = deps.diagnostics ?? consoleDiagnostics;
+  }
+
+  enter(): void {
+    const { vm } = this;
+    this.deps.background.setCurrentBg(Backdrop.main);
+    Object.assign(vm, {
+      statePlayer: false,
+      statePoints: false,
+      points: [],
+      message: '',
+      hidden: 'hidden',
+      title: instant('TITLE_DASHBOARD'),
+      idgame: 'todos',
+      level: '0',
+      circle: '0',
+      chartHeight: this.chartHeight(),
+      chart: 'waiting',
+      syncing: false,
+    } satisfies DashboardFields);
+    vm.load();
+    if (isPlayerId(vm.user.playerId)) {
+      vm.statePlayer = true;
+      const id = vm.user.playerId as number | string;
+      void vm.checkDashAll(id);
+      void vm.checkDash(id);
+    } else {
+      vm.statePlayer = false;
+      this.cleanUser();
+    }
+    this.showMeasures();
+    this.init();
+  }
+
+  /** This screen's reset: a player 0 of the default teacher, which the app then takes as signed in. */
+  cleanUser(): void {
+    writeRecord(this.deps.local, LocalKey.user, dashboardResetUser());
+    writeRecord(this.deps.local, LocalKey.dashboard, dashboardResetDashboard());
+    writeRecord(this.deps.local, LocalKey.dashboardAll, dashboardResetDashboard());
+    this.vm.load();
+  }
+
+  showMeasures(): void {
+    const { vm } = this;
+    const queue = readQueue(this.deps.local);
+    vm.measurements = queue;
+    if (queue.length > 0) {
+      vm.statePoints = true;
+      vm.points = queue.map(parsed);
+      vm.message = instant('MSG_MEASURE_OFFLINE_0');
+    } else {
+      vm.message = instant('MSG_MEASURE_OFFLINE_1');
+    }
+  }
+
+  /** The manual upload, through the measurement log so that a run queued meanwhile stays queued. */
+  syncData(): void {
+    const { vm } = this;
+    const { timers } = this.deps;
+    const pending = readQueue(this.deps.local).length;
+    if (pending === 0 || vm.syncing) return;
+    vm.syncing = true;
+    this.showAlert(instant('MSG_SYNC_DATA') + String(pending));
+    // the first answer frees the row again; a second tap before that would only send the same runs
+    const settled = () => {
+      vm.syncing = false;
+    };
+    const sent = this.deps.log.syncPending({
+      refused: () => {
+        settled();
+        timers.setTimeout(() => this.showAlert(instant('MSG_OFFLINE_0')), 1000);
+      },
+      failed: () => {
+        settled();
+        timers.setTimeout(() => {
+          this.showAlert(instant('MSG_OFFLINE_0'));
+          vm.statePoints = true;
+          this.showMeasures();
+        }, 1000);
+      },
+      allAccepted: (count) => {
+        settled();
+        timers.setTimeout(() => {
+          vm.points = [];
+          vm.statePoints = false;
+          // a run that ended during the upload is still waiting and shows again
+          this.showMeasures();
+          this.showAlert(instant('MSG_SYNC_OKAY') + String(count));
+          this.update();
+        }, 1000);
+      },
+    });
+    if (sent === 0) settled();
+  }
+
+  init(): void {
+    this.update();
+  }
+
+  /** A selector changed (or the screen opened): ask for the plays again. */
+  update(): void {
+    const { vm } = this;
+    const user = readRecord<UserRecord>(this.deps.local, LocalKey.user);
+    void this.getPointsChart(text(user.idusers), vm.idgame, vm.level, vm.circle);
+  }
+
+  async getPointsChart(idusers: string, idgame: string, level: string, circle: string): Promise<void> {
+    const turn = ++this.asked;
+    const answer = await settle(() => this.deps.service.listAllMyPoints(idusers, idgame, level, circle));
+    // an answer to a choice the player has since changed is not drawn over the newer one
+    if (turn !== this.asked) return;
+    if (answer.kind === 'answer') this.renderPointsChart(answer.value);
+    else if (answer.kind === 'failed') this.diagnostics.log(UPLOAD_OFFLINE);
+  }
+
+  renderPointsChart(data: unknown): void {
+    const plays = readPlays(data);
+    if (!plays) return;
+    this.vm.chartHeight = this.chartHeight();
+    this.vm.chart = plays.length > 0 ? 'drawn' : 'empty';
+    this.deps.chart.draw(plays);
+  }
+
+  /** The total points, shown in the balloon. */
+  pointsTotal(): string {
+    const sum = asNumber(this.vm.dashboard.pontuacao_sum);
+    return Number.isFinite(sum) ? String(this.vm.dashboard.pontuacao_sum) : '0';
+  }
+
+  showAlert(message: string): void {
+    this.vm.hidden = 'alert';
+    this.vm.message = message;
+  }
+
+  closeAlert(): void {
+    this.vm.hidden = 'hidden';
+  }
+
+  goPath(name: string): void {
+    goPath(this.deps, name);
+  }
+
+  private chartHeight(): number {
+    const height = this.deps.windowHeight?.() ?? globalThis.innerHeight ?? 600;
+    return Math.round(height / 1.5);
+  }
+}
