@@ -76,7 +76,9 @@ describe('fitting the page to its screen', () => {
     [984, 656, 656 / 480],
     // a page opened by itself in a wide window fits its height and is centred across
     [1440, 480, 1],
-  ])('a %i × %i viewport shows the whole field at scale %f, centred', (vw, vh, scale) => {
+    // and in a tall one it fits its width and stays at the top, whole
+    [500, 1000, 500 / 720],
+  ])('a %i × %i viewport shows the whole field at scale %f, centred across', (vw, vh, scale) => {
     const { display, container, scaler } = page({ innerWidth: vw, innerHeight: vh });
     scaler.setZoom(1);
     const { scaleX, scaleY } = displayScale(display);
@@ -87,7 +89,7 @@ describe('fitting the page to its screen', () => {
     expect(720 * scale).toBeLessThanOrEqual(vw + 1e-9);
     expect(480 * scale).toBeLessThanOrEqual(vh + 1e-9);
     expect(parseFloat(display.style.left)).toBeCloseTo((vw - 720 * scale) / 2, 6);
-    expect(parseFloat(display.style.top)).toBeCloseTo((vh - 480 * scale) / 2, 6);
+    expect(display.style.top).toBe('0px');
     // the scaled box starts at the display area's corner
     expect(parseFloat(container.style.left)).toBeCloseTo((720 * scale - 720) / 2, 6);
   });

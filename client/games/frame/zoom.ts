@@ -76,10 +76,12 @@ export function createScaler(
     const fit = fitFactor(view, W, H);
     const s = z * fit;
     place((W * s - W) / 2, (H * s - H) / 2, s, s, W * s, H * s);
-    // Centred in the viewport; the leftover is at most a pixel or two when the host sized the frame.
-    const { width: vw, height: vh } = viewportSize(view);
+    // Centred across only: an offset down would push the field out of a page whose body is as tall
+    // as the field and clips (a tall phone opened on the page itself). In the host's frame the
+    // leftover is at most a pixel.
+    const { width: vw } = viewportSize(view);
     display.style.left = `${vw > 0 ? Math.max(0, (vw - W * s) / 2) : 0}px`;
-    display.style.top = `${vh > 0 ? Math.max(0, (vh - H * s) / 2) : 0}px`;
+    display.style.top = '0px';
   }
 
   function follow(): void {

@@ -12,7 +12,7 @@ import { readLevel } from '../frame/level';
 import { createStats } from '../frame/runningTime';
 import { initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
-import { followOneFinger } from './oneFinger';
+import { followOneFinger } from '../frame/oneFinger';
 import { createDomView } from './render';
 import { RushHourGame } from './RushHourGame';
 

@@ -10,7 +10,7 @@ import { readLevel } from '../frame/level';
 import { createStats } from '../frame/runningTime';
 import { initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
-import { followOneFinger } from '../joaninha/oneFinger';
+import { followOneFinger } from '../frame/oneFinger';
 import { createDomView } from './render';
 import { TangramGame } from './TangramGame';
 

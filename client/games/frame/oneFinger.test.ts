@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { initTouchHandler } from '../frame/touch';
+import { initTouchHandler } from './touch';
 import { followOneFinger } from './oneFinger';
 
 // The fingers on the screen, as the browser keeps them in `touches`.

@@ -1,7 +1,7 @@
 // One finger drags. Installed on the display area before the touch translation, it lets through
 // only the touches of the finger that went down first; a cancelled finger releases its drag, since
 // the translation makes no pointer event of a cancel.
-import { listen, type Remover } from '../frame/events';
+import { listen, type Remover } from './events';
 
 export function followOneFinger(area: HTMLElement): Remover {
   let finger: number | null = null;
