@@ -135,7 +135,10 @@ describe('buildLogObject', () => {
   });
 
   it.each([
-    ['blocos', 2, '2'],
+    ['blocos', '2', '2'],
+    // a text producer that found no key reads the number 0 and sends it as a number
+    ['blocos', 0, 0],
+    ['connectome', 0, 0],
     ['connectome', '0', '0'],
     ['joaninha', '1', '1'],
     ['looktable', '2', '2'],

@@ -81,7 +81,8 @@ export function buildLogObject(gameId: ProducerId, run: RunFigures): LogObject {
     estabilidade: figure(estabilidade),
     time: figure(run.time),
     success: run.success,
-    level: profile.levelAsText ? String(run.level) : levelNumber,
+    // The text producers carry the text they read; without one (no key) they carry the number 0.
+    level: profile.levelAsText && typeof run.level === 'string' ? run.level : levelNumber,
     pontuacao,
     gameId,
     timestamp: run.timestamp,

@@ -188,7 +188,7 @@ describe('Blocos play', () => {
   });
 
   it('ends on the fifth error with one measurement; only restart is offered, and nothing else counts', () => {
-    const { game, shown, saved, frame, input, reload, tap } = newGame(1);
+    const { game, shown, saved, frame, input, reload, tap } = newGame('1');
     input().restart();
     expect(reload).not.toHaveBeenCalled();
     for (let i = 0; i < 5; i++) {

@@ -498,6 +498,6 @@ describe('end of the run', () => {
   it('carries 0 as the level when the host stored none', () => {
     const ctx = setUp(0, 0);
     ctx.budget.spend();
-    expect(ctx.saved[0].level).toBe('0');
+    expect(ctx.saved[0].level).toBe(0);
   });
 });
