@@ -64,6 +64,9 @@ const panel: Plugin = {
   },
 };
 
+/** Room above the chart for the buttons in the box's corner. */
+const TOP_STRIP = 48;
+
 const events = ['pointerdown', 'pointermove', 'pointerup', 'pointerleave', 'click'] as const;
 
 const format = (n: number | null) => (n === null ? '–' : String(Math.round(n * 100) / 100));
@@ -133,7 +136,8 @@ export function pointsChart(
       responsive: true,
       maintainAspectRatio: false,
       animation: options.animate ? { duration: 1000 } : false,
-      layout: { padding: { left: 0, top: 8, right: 8 } },
+      // the top strip holds the export and zoom buttons
+      layout: { padding: { left: 0, top: TOP_STRIP, right: 8 } },
       interaction: { mode: 'index', intersect: false },
       events: [...events],
       scales: {
@@ -222,7 +226,7 @@ export function rankingChart(
     { field: 'velocidade', title: 'Velocidade', colour: theme.velocidade },
     { field: 'estabilidade', title: 'Estabilidade', colour: theme.estabilidade },
   ] as const;
-  const narrow = canvas.parentElement ? canvas.parentElement.clientWidth < 480 : false;
+  const narrow = canvas.parentElement ? canvas.parentElement.clientWidth < 420 : false;
   const config: ChartConfiguration<'bar'> = {
     type: 'bar',
     data: {
@@ -233,10 +237,12 @@ export function rankingChart(
         backgroundColor: withOpacity(s.colour, 0.8),
         borderColor: withOpacity(s.colour, 0.3),
         borderWidth: 1,
+        maxBarThickness: 44,
       })),
     },
     options: {
       indexAxis: 'y',
+      layout: { padding: { top: TOP_STRIP, right: 8 } },
       responsive: true,
       maintainAspectRatio: false,
       animation: options.animate ? { duration: 1000 } : false,
@@ -262,7 +268,7 @@ export function rankingChart(
       },
       plugins: {
         legend: {
-          // at the right where there is room beside the bars, under them on a narrow phone
+          // at the right where there is room beside the bars, under them on a phone in portrait
           position: narrow ? 'bottom' : 'right',
           labels: { color: '#fff', boxWidth: 10, boxHeight: 10, padding: 10 },
         },

@@ -1,0 +1,138 @@
+// The dashboard against the real service: the plays chart per game and level (read back through
+// the export menu's CSV), an empty choice, and the pending runs' manual upload.
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { openAs, seedPlayer, seedRun, uniqueLogin, type Row } from './support/seed';
+
+async function chartCsv(page: Page): Promise<string[][]> {
+  const box = page.locator('.chart-box[data-chart="drawn"], .chart-box[data-chart="empty"]');
+  await expect(box).toBeVisible();
+  await box.locator('.chart-export-toggle').click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    box.locator('[data-export="csv"]').click(),
+  ]);
+  const text = (await readFile(await download.path())).toString('utf8').replace(/^\ufeff/, '');
+  return text
+    .trim()
+    .split('\r\n')
+    .map((line) => line.split(','));
+}
+
+async function choose(page: Page, selector: 'game' | 'level', value: string, idgame: string, level: string) {
+  const asked = page.waitForResponse(
+    (r) =>
+      r.url().includes('action=list_all_my_points') && r.url().includes(`idgame=${idgame}&level=${level}`),
+  );
+  await page.getByTestId(selector).selectOption(value);
+  await asked;
+}
+
+const queued = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.measurements') ?? '[]') as string[]);
+
+test('the chart shows the plays of the chosen game and level, with a gap for a missing score', async ({
+  page,
+}) => {
+  const pupil = await seedPlayer(page.request, uniqueLogin('dash'));
+  await seedRun(page.request, pupil, { gameId: 'breakout', level: 0, time: 30_000, pontuacao: 10 });
+  await seedRun(page.request, pupil, { gameId: 'tetris', level: 0, time: 12_000, pontuacao: 4.5 });
+  await seedRun(page.request, pupil, { gameId: 'breakout', level: 0, time: 20_000, pontuacao: 15 });
+  await seedRun(page.request, pupil, { gameId: 'tetris', level: 1, time: 8_000, pontuacao: null });
+
+  const first = page.waitForResponse((r) => r.url().includes('action=list_all_my_points'));
+  await openAs(page, pupil.user, 'viewD');
+  expect((await first).url()).toContain(`idusers=${pupil.id}&idgame=todos&level=0&circle=0`);
+  await expect(page.getByTestId('identity')).toContainText(String(pupil.user.login));
+  const all = await chartCsv(page);
+  expect(all[0]).toEqual(['index', 'idgame', 'idtimestamp', 'time', 'pontuacao']);
+  expect(all.slice(1).map((r) => [r[0], r[1], r[3], r[4]])).toEqual([
+    ['1', 'breakout', '30', '10'],
+    ['2', 'tetris', '12', '4.5'],
+    ['3', 'breakout', '20', '15'],
+  ]);
+
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: test.info().outputPath('dashboard-chart.png') });
+  await choose(page, 'game', 'tetris', 'tetris', '0');
+  await expect.poll(async () => (await chartCsv(page)).length).toBe(2);
+
+  await choose(page, 'level', '1', 'tetris', '1');
+  const level1 = await chartCsv(page);
+  // the missing score stays empty: the line has a gap there, not a 0
+  expect(level1.slice(1).map((r) => [r[1], r[3], r[4]])).toEqual([['tetris', '8', '']]);
+
+  await choose(page, 'game', 'blocos', 'blocos', '1');
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'empty');
+  await expect(page.locator('.chart-empty')).toHaveText('Ainda não há jogadas aqui. Jogue e volte para ver!');
+  await expect(page.locator('.chart-spinner')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('dashboard-empty.png') });
+});
+
+function pendingRun(pupil: Row, run: Row): string {
+  return JSON.stringify({
+    gameId: 'tetris',
+    level: 0,
+    acuracia: 0.5,
+    velocidade: 0.5,
+    estabilidade: 0.002,
+    time: 65_000,
+    pontuacao: 12.345,
+    success: true,
+    timestamp: Date.UTC(2026, 3, 1, 10, Math.floor(Math.random() * 60), Math.floor(Math.random() * 60)),
+    playerId: pupil.idusers,
+    adminId: pupil.adminId,
+    fullname: '<img src=x onerror=alert(1)>',
+    ...run,
+  });
+}
+
+test('the pending runs go up with the manual upload and leave the device only when all were taken', async ({
+  page,
+  service,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const pupil = await seedPlayer(page.request, uniqueLogin('sync'));
+  // one run the service refuses (a time no run has): the queue must stay whole
+  const refused = pendingRun(pupil.user, { time: -5 });
+  const good = pendingRun(pupil.user, {});
+  await openAs(page, pupil.user, 'viewD', [good, refused]);
+
+  const pending = page.getByTestId('pending');
+  await expect(pending).toContainText('Você precisa sincronizar a pontuação!');
+  await expect(pending.locator('.pending-run')).toHaveCount(2);
+  const firstRun = pending.locator('.pending-run').first();
+  await expect(firstRun.getByTestId('seconds')).toHaveText('65');
+  await expect(firstRun.getByTestId('moves')).toHaveText('33');
+  // a name is shown as its characters, never as markup
+  await expect(firstRun).toContainText('<img src=x onerror=alert(1)> tem 12.35 pontos nessa sessão');
+  await expect(page.locator('.pending-run img[src="x"]')).toHaveCount(0);
+
+  await page.screenshot({ path: test.info().outputPath('dashboard-pending.png') });
+  await page.getByTestId('sync').click();
+  await expect(page.getByTestId('alert-message')).toHaveText(/Sincronizando\.\.\. 2/);
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    /Você parece estar OFF-LINE! Mas não se preocupe/,
+  );
+  expect(await queued(page)).toEqual([good, refused]);
+  await expect(pending.locator('.pending-run')).toHaveCount(2);
+
+  // with only the good run left, the upload empties the queue and the chart comes back
+  await page.evaluate(
+    (text) => localStorage.setItem('com.velinor.measurements', JSON.stringify([text])),
+    good,
+  );
+  await page.goto('/#/viewG');
+  await page.goto('/#/viewD');
+  await page.getByTestId('sync').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('Sincronizado com sucesso! 1');
+  expect(await queued(page)).toEqual([]);
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'drawn');
+  expect(service.query('SELECT id FROM measurements WHERE player_id = ?', pupil.id)).toHaveLength(1);
+  expect(dialogs).toEqual([]);
+});
