@@ -7,6 +7,7 @@ export async function teacherGroups(db: Kysely<Database>, teacherId: number) {
     .selectFrom('teacher_groups')
     .select(['label', 'value'])
     .where('teacher_id', '=', teacherId)
+    .where('archived', '=', 0)
     .orderBy('label')
     .execute();
 }

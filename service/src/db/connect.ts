@@ -16,6 +16,7 @@ import type { Database } from './schema';
 import { initial } from './migrations/001_initial';
 import { signInByAddress } from './migrations/002_sign_in_by_address';
 import { loginKeys } from './migrations/003_login_keys';
+import { groupArchive } from './migrations/004_group_archive';
 
 export interface Store {
   db: Kysely<Database>;
@@ -52,6 +53,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '001_initial': initial(dialect),
     '002_sign_in_by_address': signInByAddress(),
     '003_login_keys': loginKeys(),
+    '004_group_archive': groupArchive(),
   };
 }
 

@@ -16,4 +16,6 @@ export interface TeacherGroupsTable {
   teacher_id: number;
   label: string;
   value: number;
+  /** 1 once the teacher archived it: pupils can no longer choose it. */
+  archived: Generated<number>;
 }

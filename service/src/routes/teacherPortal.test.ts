@@ -1,0 +1,355 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transformPassword } from '../../../protocol';
+import { allPlayersSummary } from '../measurements/figures';
+import {
+  BACKENDS,
+  measurement,
+  PREFIX,
+  TEACHER_PASSWORDS,
+  testApp,
+  type Device,
+  type TestApp,
+} from '../testing';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** A teacher's browser on the portal: keeps the cookies and sends JSON. */
+class Browser {
+  cookies = new Map<string, string>();
+  constructor(private readonly app: FastifyInstance) {}
+
+  async call(method: Method, url: string, body?: unknown, headers: Record<string, string> = {}) {
+    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await this.app.inject({
+      method,
+      url: `/api/teacher${url}`,
+      headers: { ...(cookie ? { cookie } : {}), ...headers },
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    for (const c of res.cookies) {
+      if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+    return res;
+  }
+
+  async signIn(login: string, password: string) {
+    const res = await this.call('POST', '/session', { login, password });
+    expect(res.statusCode, res.body).toBe(200);
+    return this;
+  }
+}
+
+const CROSS_SITE = { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' };
+
+describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
+  let t: TestApp;
+  let ana: number;
+  let bia: number;
+  let anaDevice: Device;
+  let groupA: number;
+  let groupB: number;
+  let otherGroup: number;
+  const browser = () => new Browser(t.app);
+  const admin = () => browser().signIn('admin', TEACHER_PASSWORDS.admin);
+
+  beforeAll(async () => {
+    t = await testApp(backend);
+    anaDevice = t.device();
+    ana = (await anaDevice.player('ana', '1234', 138)).idusers as number;
+    bia = (await t.device().player('bia', '5678', 138)).idusers as number;
+    await t.device().player('caio', '1111', 1);
+    const a = await admin();
+    groupA = (await a.call('POST', '/groups', { label: '5º A' })).json().group.id;
+    groupB = (await a.call('POST', '/groups', { label: '5º B' })).json().group.id;
+    const v = await browser().signIn('velinor', TEACHER_PASSWORDS.velinor);
+    otherGroup = (await v.call('POST', '/groups', { label: 'Outra' })).json().group.id;
+    await a.call('PATCH', `/pupils/${ana}`, { group: groupA });
+    await a.call('PATCH', `/pupils/${bia}`, { group: groupA });
+    for (let i = 0; i < 9; i++) {
+      const res = await anaDevice.log(
+        measurement({
+          playerId: ana,
+          adminId: 138,
+          pontuacao: 10 + i * 5,
+          timestamp: t.clock.now - (9 - i) * 3600e3,
+        }),
+      );
+      expect(res.statusCode).toBe(200);
+    }
+    await anaDevice.log(
+      measurement({ playerId: ana, adminId: 138, gameId: 'memory', level: 1, pontuacao: 40 }),
+    );
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  // Every route under each kind of caller: only the teacher whose pupil or group it is gets through.
+  describe('who may call what', () => {
+    type Caller = 'own teacher' | 'other teacher' | 'pupil device' | 'nobody' | 'another site';
+    const routes: Array<{ method: Method; url: () => string; body?: () => unknown; ok: number }> = [
+      { method: 'GET', url: () => '/me', ok: 200 },
+      { method: 'GET', url: () => '/groups', ok: 200 },
+      { method: 'POST', url: () => '/groups', body: () => ({ label: `g${Math.random()}` }), ok: 201 },
+      { method: 'PATCH', url: () => `/groups/${groupB}`, body: () => ({ archived: false }), ok: 200 },
+      { method: 'GET', url: () => `/pupils?group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => `/pupils/${ana}`, ok: 200 },
+      { method: 'PATCH', url: () => `/pupils/${bia}`, body: () => ({ group: groupA }), ok: 200 },
+      { method: 'POST', url: () => `/pupils/${bia}/password`, ok: 200 },
+      { method: 'GET', url: () => `/class?group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => `/class.csv?rows=runs&group=${groupA}`, ok: 200 },
+    ];
+    const callers: Record<Caller, () => Promise<{ b: Browser; headers?: Record<string, string> }>> = {
+      'own teacher': async () => ({ b: await admin() }),
+      'other teacher': async () => ({ b: await browser().signIn('velinor', TEACHER_PASSWORDS.velinor) }),
+      'pupil device': async () => {
+        // A tablet where the pupil and even the teacher signed in on the app, not on the portal.
+        const b = browser();
+        b.cookies = new Map(anaDevice.cookies);
+        const d = t.device();
+        await d.teacher('admin', TEACHER_PASSWORDS.admin);
+        for (const [k, v] of d.cookies) b.cookies.set(k, v);
+        return { b };
+      },
+      nobody: async () => ({ b: browser() }),
+      'another site': async () => ({ b: await admin(), headers: CROSS_SITE }),
+    };
+    const expected = (caller: Caller, route: (typeof routes)[number]) => {
+      if (caller === 'own teacher') return route.ok;
+      if (caller === 'another site') return route.method === 'GET' ? route.ok : 403;
+      if (caller === 'other teacher')
+        return ['/me', '/groups'].includes(route.url()) ||
+          (route.method === 'POST' && route.url() === '/groups')
+          ? route.ok
+          : 404;
+      return 401;
+    };
+    for (const caller of Object.keys(callers) as Caller[]) {
+      it(`answers ${caller} only where allowed`, async () => {
+        const { b, headers } = await callers[caller]();
+        const got = [];
+        const want = [];
+        for (const r of routes) {
+          const res = await b.call(r.method, r.url(), r.body?.(), headers);
+          got.push(`${r.method} ${r.url()} ${res.statusCode}`);
+          want.push(`${r.method} ${r.url()} ${expected(caller, r)}`);
+          if (res.statusCode >= 400) expect(res.json()).toHaveProperty('error');
+        }
+        expect(got).toEqual(want);
+      });
+    }
+
+    it('lists only the caller’s own groups and pupils', async () => {
+      const v = await browser().signIn('velinor', TEACHER_PASSWORDS.velinor);
+      const groups = (await v.call('GET', '/groups')).json().groups.map((g: { id: number }) => g.id);
+      expect(groups).toContain(otherGroup);
+      expect(groups).not.toContain(groupA);
+      const pupils = (await v.call('GET', '/pupils')).json().pupils.map((p: { login: string }) => p.login);
+      expect(pupils).toEqual(['caio']);
+      const own = (await (await admin()).call('GET', '/class'))
+        .json()
+        .pupils.map((p: { login: string }) => p.login);
+      expect(own.sort()).toEqual(['ana', 'bia']);
+    });
+  });
+
+  describe('sign-in and session', () => {
+    it('sets its own strict, HttpOnly cookie on the portal path, and refuses a wrong password with JSON', async () => {
+      const res = await browser().call('POST', '/session', {
+        login: 'admin',
+        password: TEACHER_PASSWORDS.admin,
+      });
+      const cookie = res.cookies.find((c) => c.name === 'velinor_portal')!;
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/teacher' });
+      const wrong = await browser().call('POST', '/session', { login: 'admin', password: 'nope' });
+      expect(wrong.statusCode).toBe(401);
+      expect(wrong.json()).toEqual({ error: 'wrong login or password' });
+    });
+
+    it('lapses after 12 hours without use, and lives on while used', async () => {
+      const start = t.clock.now;
+      try {
+        const b = await admin();
+        for (let h = 0; h < 3; h++) {
+          t.clock.now += 11 * 3600e3;
+          expect((await b.call('GET', '/me')).statusCode).toBe(200);
+        }
+        t.clock.now += 12 * 3600e3;
+        expect((await b.call('GET', '/me')).statusCode).toBe(401);
+      } finally {
+        t.clock.now = start;
+      }
+    });
+
+    it('signs out', async () => {
+      const b = await admin();
+      expect((await b.call('DELETE', '/session')).statusCode).toBe(200);
+      expect((await b.call('GET', '/me')).statusCode).toBe(401);
+    });
+
+    it('refuses a forged cookie and a sign-in from another site', async () => {
+      const forged = browser();
+      forged.cookies.set('velinor_portal', Buffer.from('{"t":138,"s":0,"u":0}').toString('base64url'));
+      expect((await forged.call('GET', '/me')).statusCode).toBe(401);
+      const res = await browser().call(
+        'POST',
+        '/session',
+        { login: 'admin', password: TEACHER_PASSWORDS.admin },
+        CROSS_SITE,
+      );
+      expect(res.statusCode).toBe(403);
+      expect(res.cookies).toHaveLength(0);
+    });
+
+    it('shares the teacher sign-in lockout: a locked login stays locked on the portal', async () => {
+      await t.store.db
+        .insertInto('sign_in_failures')
+        .values({ kind: 'teacher', login: 'velinor', failures: 1000, last_failure_at: t.clock.now })
+        .onConflict((oc) => oc.columns(['kind', 'login']).doUpdateSet({ failures: 1000 }))
+        .execute();
+      try {
+        const res = await browser().call('POST', '/session', {
+          login: 'velinor',
+          password: TEACHER_PASSWORDS.velinor,
+        });
+        expect(res.statusCode).toBe(429);
+        expect(res.json().error).toMatch(/locked|wait/);
+      } finally {
+        await t.store.db.deleteFrom('sign_in_failures').where('login', '=', 'velinor').execute();
+      }
+    });
+  });
+
+  describe('groups and pupils', () => {
+    it.each([
+      [{ label: '' }, 400],
+      [{ label: 'x'.repeat(65) }, 400],
+      [{ label: 'a\u202eb' }, 400],
+      [{ label: '5º A' }, 409],
+    ])('refuses the new group %j with %i', async (body, status) => {
+      const res = await (await admin()).call('POST', '/groups', body);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toEqual(expect.any(String));
+    });
+
+    it('renames a group with its pupils, in the ranking figures too, and archives it from the profile list', async () => {
+      const a = await admin();
+      const g = (await a.call('POST', '/groups', { label: 'Manhã' })).json().group.id;
+      const carla = (await t.device().player('carla', '2222', 138)).idusers as number;
+      const dev = t.device();
+      await dev.rows('login', { login: 'carla', pass: transformPassword('2222', PREFIX) });
+      await a.call('PATCH', `/pupils/${carla}`, { group: g });
+      await dev.log(measurement({ playerId: carla, adminId: 138 }));
+      expect((await a.call('PATCH', `/groups/${g}`, { label: 'Tarde' })).statusCode).toBe(200);
+      const pupils = (await a.call('GET', `/pupils?group=${g}`)).json().pupils;
+      expect(pupils.map((p: { login: string; group: string }) => [p.login, p.group])).toEqual([
+        ['carla', 'Tarde'],
+      ]);
+      const stats = await t.store.db
+        .selectFrom('player_stats')
+        .select('group_label')
+        .where('player_id', '=', carla)
+        .execute();
+      expect(stats.map((s) => s.group_label)).toEqual(stats.map(() => 'Tarde'));
+      expect((await a.call('PATCH', `/groups/${g}`, { archived: true })).statusCode).toBe(200);
+      const circles = await t.device().rows('circles_of_professor', { login: 'admin' });
+      expect((circles as Array<{ label: string }>).map((c) => c.label)).not.toContain('Tarde');
+      expect((await a.call('PATCH', `/pupils/${carla}`, { group: g })).statusCode).toBe(409);
+    });
+
+    it('resets a pupil’s password to keypad digits that sign the pupil in, once', async () => {
+      const a = await admin();
+      const res = await a.call('POST', `/pupils/${bia}/password`);
+      const { password } = res.json();
+      expect(password).toMatch(/^[1-9]{6}$/);
+      const login = (p: string) =>
+        t.device().rows('login', { login: 'bia', pass: transformPassword(p, PREFIX) });
+      expect(await login('5678')).toEqual([]);
+      expect(((await login(password)) as Array<{ idusers: number }>)[0].idusers).toBe(bia);
+      expect(JSON.stringify(await a.call('GET', `/pupils/${bia}`).then((r) => r.json()))).not.toContain(
+        password,
+      );
+    });
+  });
+
+  describe('class and pupil figures', () => {
+    it('shows each pupil’s runs, means per game and level, skills, assessments, trend and progress', async () => {
+      const res = await (await admin()).call('GET', `/class?group=${groupA}`);
+      const { pupils, improved } = res.json();
+      const a = pupils.find((p: { id: number }) => p.id === ana);
+      expect(a.runs).toBe(10);
+      expect(a.means).toEqual([{ game: 'breakout', level: 1, runs: 9, meanScore: 30 }]);
+      expect(a.assessments).toEqual([{ game: 'memory', level: 1, runs: 1, meanScore: 40 }]);
+      const shares = Object.values(a.skills as Record<string, number>);
+      expect(shares).toHaveLength(7);
+      expect(shares.reduce((x, y) => x + y, 0)).toBeCloseTo(1, 3);
+      // Scores 10…50 in steps of 5: the last three average 45, the first three 15.
+      expect(a.progress).toBe(30);
+      expect(a.trend.at(-1)).not.toBeNull();
+      expect(improved[0]).toMatchObject({ id: ana, progress: 30 });
+      const b = pupils.find((p: { id: number }) => p.id === bia);
+      expect(b).toMatchObject({ runs: 0, lastRun: null, progress: null, means: [] });
+    });
+
+    it('gives one pupil’s every run in time order', async () => {
+      const { runs } = (await (await admin()).call('GET', `/pupils/${ana}`)).json();
+      expect(runs).toHaveLength(10);
+      expect(runs[0]).toMatchObject({ game: 'breakout', level: 1, score: 10, timeMs: 12000, acuracia: 0.8 });
+    });
+
+    it.each([['/pupils/0'], ['/pupils/abc'], ['/class?group=-1'], ['/class.csv?rows=all']])(
+      'refuses %s with a JSON 400',
+      async (url) => {
+        const res = await (await admin()).call('GET', url);
+        expect(res.statusCode).toBe(400);
+        expect(res.json().error).toEqual(expect.any(String));
+      },
+    );
+  });
+
+  it('exports runs and pupils as CSV that keeps names with commas, quotes, new lines and formulas as text', async () => {
+    const a = await admin();
+    const dev = t.device();
+    const id = (await dev.player('dora', '3333', 138)).idusers as number;
+    await t.store.db
+      .updateTable('players')
+      .set({ fullname: '=HYPERLINK("x"), "Dora"\nSilva', group_label: '5º A' })
+      .where('idusers', '=', id)
+      .execute();
+    await dev.log(measurement({ playerId: id, adminId: 138, pontuacao: -3 }));
+    const runs = await a.call('GET', `/class.csv?rows=runs&group=${groupA}`);
+    expect(runs.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(runs.body.startsWith('\uFEFFid,login,fullname,group,date,game')).toBe(true);
+    const line = runs.body.split('\r\n').find((l) => l.includes('dora'));
+    expect(line).toContain(`,"'=HYPERLINK(""x""), ""Dora""\nSilva",`);
+    expect(line).toContain(',-3,');
+    const pupils = await a.call('GET', `/class.csv?rows=pupils&group=${groupA}`);
+    expect(pupils.body.split('\r\n')[0]).toBe(
+      '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao',
+    );
+  });
+
+  it('deletes a pupil with every measurement, keeps the all-players figures right, and the device can no longer credit', async () => {
+    const a = await admin();
+    const dev = t.device();
+    const id = (await dev.player('eva', '4444', 138)).idusers as number;
+    const before = await allPlayersSummary(t.store.db);
+    await dev.log(measurement({ playerId: id, adminId: 138, pontuacao: 99 }));
+    expect((await allPlayersSummary(t.store.db)).ngames).toBe(Number(before.ngames) + 1);
+    expect((await a.call('DELETE', `/pupils/${id}`)).statusCode).toBe(200);
+    const after = await allPlayersSummary(t.store.db);
+    expect([after.ngames, after.pontuacao_sum]).toEqual([before.ngames, before.pontuacao_sum]);
+    const left = await t.store.db
+      .selectFrom('measurements')
+      .select('id')
+      .where('player_id', '=', id)
+      .execute();
+    expect(left).toEqual([]);
+    expect((await a.call('GET', `/pupils/${id}`)).statusCode).toBe(404);
+    await dev.log(measurement({ playerId: id, adminId: 138 }));
+    expect((await allPlayersSummary(t.store.db)).ngames).toBe(before.ngames);
+    expect(await dev.rows('dashboardbyuser', { idusers: id } as never)).toEqual(null);
+  });
+});
