@@ -5,7 +5,7 @@ import App from './App.vue';
 import './app/theme.css';
 import './app/backdrop.css';
 import { Backdrop, BackgroundService } from './app/BackgroundService';
-import { loadDeploymentConfig, setEndpoints } from './app/config';
+import { hasPasswordWord, loadDeploymentConfig, setEndpoints, type ConfigSource } from './app/config';
 import { provideApp, type AppContext } from './app/context';
 import { MainController } from './app/MainController';
 import { HashRouter, windowLocation } from './app/router';
@@ -15,8 +15,6 @@ import { registerServiceWorker } from './app/serviceWorker';
 import { settings } from './app/SettingsService';
 import { defaultLocal, defaultSession, readQueue } from './app/stores';
 import { realTimers } from './app/timers';
-import { startAutoUpload } from './measurements/autoUpload';
-import { createMeasurementLog } from './measurements/measurementLog';
 import { createPlayerService } from './players/playerService';
 
 async function start(): Promise<void> {
@@ -31,15 +29,31 @@ async function start(): Promise<void> {
   preloadRoute(first);
   preloadBackdrop(first);
   // The deployment settings come first: every endpoint depends on them.
-  const config = await loadDeploymentConfig({
+  const source: ConfigSource = {
     fetch: (url) => fetch(url, { cache: 'no-store' }),
     pageUrl: location.href,
     local: defaultLocal(),
-  });
+  };
+  const config = await loadDeploymentConfig(source);
   // 2. The endpoint settings.
   setEndpoints(settings, config.serviceBase);
 
-  const api = createPlayerService({ baseUrl: config.serviceBase, passPrefix: config.passPrefix });
+  let passPrefix = config.passPrefix;
+  const api = createPlayerService({ baseUrl: config.serviceBase, passPrefix: () => passPrefix });
+  if (!hasPasswordWord(config)) {
+    // Until the word is known sign-in and registration stay off-line; read the settings again.
+    const again = async () => {
+      const next = await loadDeploymentConfig(source);
+      if (!hasPasswordWord(next) || hasPasswordWord({ passPrefix })) return;
+      passPrefix = next.passPrefix;
+      config.passPrefix = next.passPrefix;
+      window.removeEventListener('online', onOnline);
+      clearInterval(timer);
+    };
+    const onOnline = () => void again();
+    window.addEventListener('online', onOnline);
+    const timer = setInterval(onOnline, 15_000);
+  }
   const local = defaultLocal();
   const frame = reactive(new MainController({ api, local })) as MainController;
   const context: AppContext = {
@@ -64,13 +78,24 @@ async function start(): Promise<void> {
   ready.value = true;
 
   // Runs left on the device go out now and whenever it is back on-line; the menus' counter follows.
-  startAutoUpload({
-    log: createMeasurementLog({ service: api, local }),
-    target: window,
-    settled: () => {
-      frame.measurements = readQueue(local);
-    },
-  });
+  // The log's code comes after the first paint, so the first screen does not wait for it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void Promise.all([import('./measurements/autoUpload'), import('./measurements/measurementLog')]).then(
+        ([{ startAutoUpload }, { createMeasurementLog }]) =>
+          startAutoUpload({
+            log: createMeasurementLog({ service: api, local }),
+            target: window,
+            settled: () => {
+              frame.measurements = readQueue(local);
+            },
+          }),
+        () => {
+          // Off-line before the code was kept: the next finished run or start uploads instead.
+        },
+      );
+    }, 0),
+  );
 }
 
 /** The backdrop of the screens a start most often opens on (each screen sets its own on entry). */

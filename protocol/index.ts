@@ -3,3 +3,4 @@ export * from './password';
 export * from './query';
 export * from './answer';
 export * from './records';
+export * from './logins';

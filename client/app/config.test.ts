@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_TIMEOUT_MS, loadDeploymentConfig, setEndpoints } from './config';
+import { CONFIG_TIMEOUT_MS, hasPasswordWord, loadDeploymentConfig, setEndpoints } from './config';
 import { SettingsService } from './SettingsService';
 import { memoryStore } from './stores';
 
@@ -70,6 +70,30 @@ describe('deployment settings kept on the device', () => {
     const local = memoryStore({ 'com.velinor.config': '{"baseUrl":' });
     const config = await loadDeploymentConfig({ ...source(body(404, '')), local });
     expect(config).toMatchObject({ passPrefix: '', serviceBase: 'https://school.example' });
+  });
+});
+
+describe('the password word', () => {
+  it.each(['', 'abc', 'abcdefg', 'ABCDEF', 'abcde1', 'abcdé', ' abcde'])(
+    'a served word %j is refused with a logged line, and the kept one is used',
+    async (word) => {
+      const local = memoryStore({ 'com.velinor.config': '{"baseUrl":"","passPrefix":"qwerty"}' });
+      const s = source(body(200, JSON.stringify({ baseUrl: '', passPrefix: word })));
+      const config = await loadDeploymentConfig({ ...s, local });
+      expect(config.passPrefix).toBe('qwerty');
+      expect(s.warn).toHaveBeenCalledWith(expect.stringContaining('not six lowercase letters'));
+      // the refused settings are not kept either
+      expect(JSON.parse(local.getItem('com.velinor.config')!)).toMatchObject({ passPrefix: 'qwerty' });
+    },
+  );
+
+  it('a kept word of another shape is refused too: no word at all until the settings are read', async () => {
+    const local = memoryStore({ 'com.velinor.config': '{"baseUrl":"","passPrefix":"QWERTY1"}' });
+    const s = source(async () => Promise.reject(new TypeError('network down')));
+    const config = await loadDeploymentConfig({ ...s, local });
+    expect([config.passPrefix, hasPasswordWord(config)]).toEqual(['', false]);
+    expect(s.warn).toHaveBeenCalledWith(expect.stringContaining('kept on this device are refused'));
+    expect(hasPasswordWord({ passPrefix: 'qwerty' })).toBe(true);
   });
 });
 

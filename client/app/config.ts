@@ -1,6 +1,12 @@
 // Deployment settings, read at start from config.json beside index.html, and the endpoint
 // addresses derived from them.
-import { joinUrl, QUERY_PATH, TEACHER_LOGIN_PATH, type DeploymentConfig } from '../../protocol';
+import {
+  joinUrl,
+  PASS_PREFIX_PATTERN,
+  QUERY_PATH,
+  TEACHER_LOGIN_PATH,
+  type DeploymentConfig,
+} from '../../protocol';
 import { SettingKey, type SettingsService } from './SettingsService';
 import { LocalKey, readRecord, writeRecord, type TextStore } from './stores';
 
@@ -45,6 +51,9 @@ function parseConfig(text: string): DeploymentConfig | string {
   const { baseUrl, passPrefix, adNetwork } = value as Record<string, unknown>;
   if (typeof baseUrl !== 'string') return 'config.json has no text baseUrl';
   if (typeof passPrefix !== 'string') return 'config.json has no text passPrefix';
+  // A word of another shape would send passwords the service cannot read, or nearly as typed.
+  if (!PASS_PREFIX_PATTERN.test(passPrefix))
+    return 'config.json has a passPrefix that is not six lowercase letters';
   return typeof adNetwork === 'string' ? { baseUrl, passPrefix, adNetwork } : { baseUrl, passPrefix };
 }
 
@@ -72,13 +81,22 @@ export async function loadDeploymentConfig(source: ConfigSource): Promise<Loaded
   } catch (err) {
     problem = `config.json could not be read: ${err instanceof Error ? err.message : String(err)}`;
   }
-  const kept = source.local ? parseConfig(JSON.stringify(readRecord(source.local, LocalKey.config))) : null;
+  const stored = source.local ? readRecord(source.local, LocalKey.config) : null;
+  const kept = stored && Object.keys(stored).length > 0 ? parseConfig(JSON.stringify(stored)) : null;
   if (kept !== null && typeof kept !== 'string') {
     warn(`${problem}; using the settings read last time`);
     return { ...kept, serviceBase: kept.baseUrl || origin };
   }
-  warn(`${problem}; using ${origin} and an empty password prefix`);
+  if (typeof kept === 'string')
+    warn(`the settings kept on this device are refused: ${kept.replace('config.json', 'they')}`);
+  // Without a word no password is sent: sign-in and registration take their off-line branch.
+  warn(`${problem}; using ${origin} and no password word until the settings are read`);
   return { baseUrl: '', passPrefix: '', serviceBase: origin };
+}
+
+/** Whether the settings can carry a player's password: the word is known and well formed. */
+export function hasPasswordWord(config: Pick<DeploymentConfig, 'passPrefix'>): boolean {
+  return PASS_PREFIX_PATTERN.test(config.passPrefix);
 }
 
 /** Startup step 2: the two endpoint settings. */

@@ -19,6 +19,23 @@ function fakeFetch(body: string | Error = encodeArrayAnswer([{ idusers: 1 }]), s
 
 const service = (fetch: FetchLike) => createPlayerService({ baseUrl: '/svc/', passPrefix: 'abcdef', fetch });
 
+describe('the password word', () => {
+  it('sends no password while the word is unknown or malformed, and uses it once it arrives', async () => {
+    let word = '';
+    const { fetch, calls } = fakeFetch(encodeArrayAnswer([{ idusers: 7 }]));
+    const s = createPlayerService({ baseUrl: '', passPrefix: () => word, fetch });
+    for (const bad of ['', 'ABCDEF', 'abc']) {
+      word = bad;
+      expect((await s.login('ana', '123', 'velinor')).kind).toBe('failed');
+      expect((await s.register('ana', '123', 1)).kind).toBe('failed');
+    }
+    expect(calls).toHaveLength(0);
+    word = 'qwerty';
+    expect((await s.login('ana', '1', 'velinor')).kind).toBe('answer');
+    expect(calls[0]!.url).toContain('pass=qwerty1&');
+  });
+});
+
 describe('request addresses', () => {
   const profile = {
     idusers: 7,

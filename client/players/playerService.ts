@@ -13,6 +13,7 @@ import {
   joinUrl,
   logQuery,
   nullAnswer,
+  PASS_PREFIX_PATTERN,
   teacherLoginQuery,
   transformPassword,
 } from '../../protocol';
@@ -35,7 +36,8 @@ export type FetchLike = (
 export interface PlayerServiceOptions {
   /** Base address of the service; "" is the app's own origin. */
   baseUrl: string;
-  passPrefix: string;
+  /** The password word; read at each sign-in, since the settings may arrive after the start. */
+  passPrefix: string | (() => string);
   fetch?: FetchLike;
 }
 
@@ -129,7 +131,14 @@ function allRows<T>(decoded: Rows): Answer<T[]> {
 export function createPlayerService(options: PlayerServiceOptions): PlayerService {
   const endpoints = playerEndpoints(options.baseUrl);
   const fetchText = options.fetch ?? defaultFetch;
-  const prefix = options.passPrefix;
+  const word =
+    typeof options.passPrefix === 'function' ? options.passPrefix : () => options.passPrefix as string;
+  /** No password leaves without a proper word: the caller takes its off-line branch. */
+  const NO_WORD = failed('the password word is not known yet');
+  const passOf = (password: string): string | null => {
+    const prefix = word();
+    return PASS_PREFIX_PATTERN.test(prefix) ? transformPassword(password, prefix) : null;
+  };
 
   async function get(endpoint: string, query: string): Promise<Answer<{ status: number; body: string }>> {
     try {
@@ -153,15 +162,15 @@ export function createPlayerService(options: PlayerServiceOptions): PlayerServic
     endpoints,
 
     async login(login, password, idadmin) {
-      return signInRow<UserRecord>(
-        await ask(actionQuery('login', { login, pass: transformPassword(password, prefix), idadmin })),
-      );
+      const pass = passOf(password);
+      if (pass === null) return NO_WORD;
+      return signInRow<UserRecord>(await ask(actionQuery('login', { login, pass, idadmin })));
     },
 
     async register(login, password, idadmin) {
-      return signInRow<ServiceRow>(
-        await ask(actionQuery('register', { login, pass: transformPassword(password, prefix), idadmin })),
-      );
+      const pass = passOf(password);
+      if (pass === null) return NO_WORD;
+      return signInRow<ServiceRow>(await ask(actionQuery('register', { login, pass, idadmin })));
     },
 
     async dashboardByUser(idusers) {

@@ -1,7 +1,7 @@
 // Logins: what may be one, and the key that makes two spellings of one login the same.
 
-/** Pupils' and teachers' logins: letters, digits, blanks and . _ @ - only. */
-export const LOGIN_PATTERN = /^[\p{L}\p{N}][\p{L}\p{N} ._@-]{0,63}$/u;
+/** Pupils' and teachers' logins, the rule the screens check too. */
+export { LOGIN_PATTERN } from '../../../protocol/logins';
 
 /**
  * NFKC with case folded: "Ana", "ANA" and a full-width "ａｎａ" are one login. Upper then lower
