@@ -1,6 +1,7 @@
 // Gzip size of every entry and chunk of dist/, and the JavaScript the home screen loads:
 // index.html's module script and everything it imports statically (lazy screens excluded).
-// Target: at most 50 KB gzip, with no chart, game, assessment or other screen code in it.
+// Target: at most 50 KB gzip, with no chart, game, assessment or other screen code in it; and the
+// chart chunk at most 75 KB gzip, fetched only by the dashboard and ranking screens.
 // Run after `npm run build`; the module check rebuilds in memory to learn what each chunk holds.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
 const TARGET = 50 * 1024;
+const CHART_TARGET = 75 * 1024;
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
+const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 
 /** Code the first screen must not carry: every later screen and what only they use. */
 const FORBIDDEN: Array<[string, RegExp]> = [
@@ -90,6 +92,53 @@ async function modulesByChunk(): Promise<Map<string, string[]>> {
   return chunks;
 }
 
+/**
+ * The chart kit (Chart.js with it) is one chunk of at most 75 KB gzip, named only by the dashboard
+ * and ranking chunks, which fetch it when they draw.
+ */
+function chartChunk(chunks: Map<string, string[]>, home: string[]): boolean {
+  // chunks are matched by name without their hash, so another engineer's edit since the build
+  // does not hide them
+  const stem = (name: string) => name.replace(/-[\w-]{8}\.js$/, '');
+  const byStem = new Map(
+    [...chunks].map(([name, ids]) => [stem(name), ids.map((id) => id.replace(/\\/g, '/'))]),
+  );
+  const chartCode = /\/node_modules\/chart\.js\/|\/client\/charts\/kit\.ts$/;
+  const stems = [...byStem].filter(([, ids]) => ids.some((id) => chartCode.test(id))).map(([n]) => n);
+  const files = walk(dist).filter((f) => f.endsWith('.js') && stems.includes(stem(relative(dist, f))));
+  if (files.length === 0) {
+    console.log('FAIL: no chunk holds Chart.js');
+    return false;
+  }
+  const size = files.reduce((sum, f) => sum + gz(f), 0);
+  const bases = files.map((f) => f.split('/').pop()!);
+  const callers = walk(dist)
+    .filter((f) => /\.(js|html)$/.test(f) && !files.includes(f))
+    .filter((f) => bases.some((b) => readFileSync(f, 'utf8').includes(b)))
+    .map((f) => relative(dist, f));
+  console.log(
+    `\nchart chunks: ${kb(size)}  ${files.map((f) => relative(dist, f)).join(' + ')}, target ${kb(CHART_TARGET).trim()}`,
+  );
+  console.log(`  named by ${callers.join(', ')}`);
+  let ok = size <= CHART_TARGET;
+  if (!ok) console.log(`FAIL: the chart chunks are ${kb(size).trim()} gzip`);
+  // the service worker lists them to keep them for off-line use and the teacher's portal is a page
+  // of its own; in the app, only code of the two screens (their views, or what they share) may
+  const allowed = /\/client\/(charts|dashboard|ranking|teacher)\/|vite\/|plugin-vue:export-helper/;
+  const strangers = callers.filter((c) => {
+    if (c === 'sw.js' || c.startsWith('teacher/') || c.startsWith('assets/teacher/')) return false;
+    const ids = byStem.get(stem(c)) ?? [];
+    return ids.length === 0 || !ids.every((id) => allowed.test(id));
+  });
+  if (strangers.length || callers.some((c) => home.includes(join(dist, c)))) {
+    console.log(`FAIL: the chart code is fetched beyond the dashboard and ranking: ${strangers.join(', ')}`);
+    ok = false;
+  }
+  if (ok)
+    console.log('ok: chart code within target, fetched in the app only by the dashboard and the ranking');
+  return ok;
+}
+
 async function main(): Promise<number> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
@@ -140,6 +189,7 @@ async function main(): Promise<number> {
     }
   }
   if (!failed) console.log('ok: within target, and no chart, game, assessment or later-screen code in it');
+  if (!chartChunk(chunks, home)) failed = true;
   return failed ? 1 : 0;
 }
 
