@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
-import { acceptableDate, dateBounds } from './datePicker';
+import { acceptableDate, dateBounds, dayText, isoFromDayText } from './datePicker';
 import DatePicker from './DatePicker.vue';
 
 it('bounds the year to 1914–2014 and never after today', () => {
@@ -50,35 +50,65 @@ async function mount(initial: string) {
   });
   mounted.mount(el);
   await nextTick();
-  const input = el.querySelector('input') as HTMLInputElement;
+  const input = el.querySelector('input.date-input') as HTMLInputElement;
+  const native = el.querySelector('input.date-native') as HTMLInputElement;
   const button = el.querySelector('button') as HTMLButtonElement;
-  return { day, input, button };
+  return { day, input, native, button, el };
 }
 
+it.each([
+  ['2010-05-06', '06/05/2010'],
+  ['', ''],
+])('%j shows as %j', (iso, shown) => {
+  expect(dayText(iso)).toBe(shown);
+});
+
+it.each([
+  ['06/05/2010', '2010-05-06'],
+  ['6/5/2010', '2010-05-06'],
+  [' 06.05.2010 ', '2010-05-06'],
+  ['2010-05-06', null],
+  ['06/05/10', null],
+  ['hoje', null],
+])('typed %j is %j', (text, iso) => {
+  expect(isoFromDayText(text)).toBe(iso);
+});
+
 describe('birth-date field', () => {
-  it('offers 1914 to 2014 and opens on focus and from its button', async () => {
-    const { input, button } = await mount('');
-    expect([input.type, input.min, input.max]).toEqual(['date', '1914-01-01', '2014-12-31']);
-    input.dispatchEvent(new FocusEvent('focus'));
-    expect(showPicker).toHaveBeenCalledTimes(1);
-    input.blur();
+  it('shows dd/mm/aaaa with one calendar button that opens the picker of 1914 to 2014', async () => {
+    const { input, native, button, el } = await mount('2001-02-03');
+    expect([input.type, input.placeholder, input.value]).toEqual(['text', 'dd/mm/aaaa', '03/02/2001']);
+    expect([native.type, native.min, native.max, native.value]).toEqual([
+      'date',
+      '1914-01-01',
+      '2014-12-31',
+      '2001-02-03',
+    ]);
+    expect(el.querySelectorAll('button')).toHaveLength(1);
     button.click();
-    expect(document.activeElement).toBe(input);
-    expect(showPicker.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(showPicker).toHaveBeenCalledOnce();
   });
 
   it.each([
-    ['2010-05-06', '2010-05-06'],
-    ['1914-01-01', '1914-01-01'],
-    ['', ''],
-    ['2015-01-01', '2001-02-03'],
-    ['1913-12-31', '2001-02-03'],
-  ])('a chosen %j leaves the record holding %j', async (chosen, kept) => {
+    ['10/05/2010', '2010-05-10', '10/05/2010'],
+    ['', '', ''],
+    ['01/01/2015', '2001-02-03', '03/02/2001'],
+    ['31/12/1913', '2001-02-03', '03/02/2001'],
+    ['30/02/2010', '2001-02-03', '03/02/2001'],
+    ['amanhã', '2001-02-03', '03/02/2001'],
+  ])('typed %j leaves the record holding %j, shown as %j', async (typed, kept, shown) => {
     const { day, input } = await mount('2001-02-03');
-    input.value = chosen;
+    input.value = typed;
     input.dispatchEvent(new Event('change'));
     await nextTick();
-    expect(day.value).toBe(kept);
-    expect(input.value).toBe(kept);
+    expect([day.value, input.value]).toEqual([kept, shown]);
+  });
+
+  it('a date picked in the calendar is written and shown', async () => {
+    const { day, input, native } = await mount('');
+    native.value = '2010-05-06';
+    native.dispatchEvent(new Event('change'));
+    await nextTick();
+    expect([day.value, input.value]).toEqual(['2010-05-06', '06/05/2010']);
   });
 });

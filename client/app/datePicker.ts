@@ -25,3 +25,16 @@ export function acceptableDate(value: string, now: Date): boolean {
   const { min, max } = dateBounds(now);
   return value >= min && value <= max;
 }
+
+/** yyyy-mm-dd as the field shows it, dd/mm/yyyy; anything else is shown as it is. */
+export function dayText(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : iso;
+}
+
+/** A typed dd/mm/yyyy (one-digit day and month too) as yyyy-mm-dd; null when it is not one. */
+export function isoFromDayText(text: string): string | null {
+  const match = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  return `${match[3]}-${match[2]!.padStart(2, '0')}-${match[1]!.padStart(2, '0')}`;
+}

@@ -2,6 +2,7 @@
 // every start); every other screen is its own chunk, loaded when first shown.
 import { defineAsyncComponent, h, type Component } from 'vue';
 import HomeView from './menus/HomeView.vue';
+import ScreenUnavailable from './ScreenUnavailable.vue';
 import { Route, type RoutePath } from './routes';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -24,13 +25,19 @@ const loaders: Partial<Record<RoutePath, Loader>> = {
   [Route.memory]: () => import('../assessments/MemoryView.vue'),
 };
 
-const lazy = (load: Loader) => defineAsyncComponent(load);
+/** A screen whose chunk cannot load (off-line before it was kept) says so and offers a retry. */
+export const lazyScreen = (load: Loader) =>
+  defineAsyncComponent({ loader: load, errorComponent: ScreenUnavailable });
+const lazy = lazyScreen;
 
 /** The form a sign-in screen shows; the loader's object is the component itself. */
 const signIn = (form: 'login' | 'register') =>
-  defineAsyncComponent(async () => {
-    const { default: view } = await LoginView();
-    return { render: () => h(view, { form }) };
+  defineAsyncComponent({
+    loader: async () => {
+      const { default: view } = await LoginView();
+      return { render: () => h(view, { form }) };
+    },
+    errorComponent: ScreenUnavailable,
   });
 
 export const routeViews: Record<RoutePath, Component> = {

@@ -11,6 +11,8 @@ export const LocalKey = {
   measurementsRejected: 'com.velinor.measurements.rejected',
   /** The last deployment settings read, for a start while the service is out of reach. */
   config: 'com.velinor.config',
+  /** The teacher who signed in here for a player, until a save moves the player over. */
+  teacherSignIn: 'com.velinor.teachersignin',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 

@@ -87,7 +87,7 @@ describe('checkUser', () => {
   });
 
   it('sends login and password exactly as typed (blanks, long text, beyond Latin-1)', async () => {
-    const typed = { login: '  ana 🦋 ção  ', pass: '١٢٣' + '9'.repeat(500) };
+    const typed = { login: 'ana maria ção_2.b@c-d', pass: '١٢٣' + '9'.repeat(500) };
     const login = answers(wrong);
     const { ctrl } = setup({ login, user: typed });
     await ctrl.checkUser('checkin');
@@ -115,6 +115,26 @@ describe('checkUser', () => {
     );
     vi.runAllTimers();
     expect(goPath()).toEqual([]);
+  });
+
+  it.each([
+    ['a blank first', ' ana'],
+    ['a picture', 'ana🦋'],
+    ['a slash', 'ana/b'],
+    ['65 characters', 'a'.repeat(65)],
+  ])('refuses a login with %s before sending, on both forms, and says what is allowed', async (_n, login) => {
+    const { ctrl, service } = setup({ user: { login, pass: '12' } });
+    await ctrl.checkUser('checkin');
+    await ctrl.createUser();
+    expect(service.login).not.toHaveBeenCalled();
+    expect(service.register).not.toHaveBeenCalled();
+    expect([ctrl.vm.msg_loginrule, ctrl.vm.msg_diffpassorlogin, ctrl.vm.hidden]).toEqual([
+      '',
+      'hidden',
+      'alert',
+    ]);
+    ctrl.enter();
+    expect(ctrl.vm.msg_loginrule).toBe('hidden');
   });
 
   it('goes off-line on a failed request and offers to continue to the main menu', async () => {

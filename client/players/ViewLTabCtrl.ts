@@ -1,5 +1,5 @@
 // Sign-in ("/viewL") and registration ("/viewR"): one controller, two forms.
-import { asNumber, type UserRecord } from '../../protocol';
+import { asNumber, isValidLogin, type UserRecord } from '../../protocol';
 import { AlertBalloon } from '../app/alert';
 import { Backdrop } from '../app/BackgroundService';
 import type { AlertVisibility } from '../app/MainController';
@@ -20,6 +20,8 @@ export interface ViewLFields {
   message: string;
   msg_nologin: LabelVisibility;
   msg_diffpassorlogin: LabelVisibility;
+  /** The login has characters or a length the service refuses. */
+  msg_loginrule: LabelVisibility;
   off: 'hidden' | 'off';
   statePlayer: boolean;
 }
@@ -42,6 +44,7 @@ export class ViewLTabCtrl {
       message: '',
       msg_nologin: 'hidden',
       msg_diffpassorlogin: 'hidden',
+      msg_loginrule: 'hidden',
       off: 'hidden',
       statePlayer: false,
     } as ViewLFields);
@@ -55,6 +58,7 @@ export class ViewLTabCtrl {
     this.balloon.enter();
     vm.msg_nologin = 'hidden';
     vm.msg_diffpassorlogin = 'hidden';
+    vm.msg_loginrule = 'hidden';
     vm.off = 'hidden';
     vm.statePlayer = false;
     // Back to the frame's record, freshly loaded.
@@ -102,13 +106,21 @@ export class ViewLTabCtrl {
     delete (this.vm as Partial<{ user: unknown }>).user;
   }
 
-  /** A login and a password are both needed: without them the form shows its message. */
+  /** A login the service takes and a password are needed: without them the form shows its message. */
   private lacksCredentials(): boolean {
     const { vm } = this;
-    if (!isBlank(vm.user.login) && !isBlank(vm.user.pass)) return false;
-    vm.msg_nologin = '';
-    this.show();
-    return true;
+    if (isBlank(vm.user.login) || isBlank(vm.user.pass)) {
+      vm.msg_nologin = '';
+      this.show();
+      return true;
+    }
+    // The service would refuse it as it refuses a wrong password; say what a login may hold instead.
+    if (!isValidLogin(String(vm.user.login))) {
+      vm.msg_loginrule = '';
+      this.show();
+      return true;
+    }
+    return false;
   }
 
   async checkUser(mode: SignInMode): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, instant } from '../app/catalogue';
-import { COUNTRIES, STATES } from './profileLists';
+import { choiceValue, COUNTRIES, STATES } from './profileLists';
 import { ViewPTabCtrl } from './ViewPTabCtrl';
 import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
@@ -19,8 +19,11 @@ const GROUPS = [
   { label: 'Sem grupo', value: 0 },
 ];
 
-function setup(opts: { user?: Record<string, unknown>; service?: Partial<Svc> } = {}) {
+function setup(
+  opts: { user?: Record<string, unknown>; service?: Partial<Svc>; local?: Record<string, string> } = {},
+) {
   const context = frameContext({ ...PUPIL, ...(opts.user ?? {}) });
+  for (const [key, value] of Object.entries(opts.local ?? {})) context.local.setItem(key, value);
   const service = {
     login: answers(),
     dashboardByUser: answers(),
@@ -50,6 +53,23 @@ describe('lists', () => {
     expect(COUNTRIES.at(-1)).toBe('Zâmbia');
     expect(COUNTRIES).toContain('Santa Helena, Ascensão e Tristão da Cunha');
     expect(STATES).toHaveLength(27);
+  });
+});
+
+describe('school and sex', () => {
+  it.each([
+    ['Pública Municipal', 'MASCULINO', 'Pública Municipal', 'MASCULINO'],
+    ['Municipal Public', 'FEMALE', 'Pública Municipal', 'FEMININO'],
+    ['private', 'male', 'Privada', 'MASCULINO'],
+    ['Escola da Vila', '', 'Escola da Vila', ''],
+  ])('kept as %j and %j, are held as %j and %j', (escola, sexo, heldSchool, heldSex) => {
+    const { ctrl } = setup({ user: { escola, sexo } });
+    expect([ctrl.vm.user.escola, ctrl.vm.user.sexo]).toEqual([heldSchool, heldSex]);
+  });
+
+  it('a choice has one value whatever the language on screen', () => {
+    changeLanguage('en');
+    expect([choiceValue('PROFILE_SCHOOL_3'), instant('PROFILE_SCHOOL_3')]).toEqual(['Privada', 'Private']);
   });
 });
 
@@ -155,10 +175,57 @@ describe('teacher sign-in', () => {
     expect(storedUser()?.adminId).toBe(0);
   });
 
+  it('signs in with one press in the default account once a login and password are typed', async () => {
+    // every new pupil is in the default account, so the section opens with the sign-out button
+    const teacherLogin = answers(ok({ adminId: 42 }));
+    const { ctrl } = setup({
+      user: { adminId: 1, adminLogin: 'velinor' },
+      service: { circlesOfProfessor: answers(ok(GROUPS), ok(GROUPS)), teacherLogin },
+    });
+    await settle();
+    ctrl.checkProfessor();
+    expect([ctrl.vm.stateAdmin, ctrl.teacherButtonSignsOut()]).toEqual([true, true]);
+    ctrl.vm.user.adminLogin = 'prof.rita';
+    ctrl.vm.user.adminPass = 'segredo';
+    expect(ctrl.teacherButtonSignsOut()).toBe(false);
+    await ctrl.checkAdmin();
+    expect(teacherLogin).toHaveBeenCalledWith('prof.rita', 'segredo');
+    expect([ctrl.vm.stateAdmin, ctrl.vm.user.adminId, ctrl.teacherButtonSignsOut()]).toEqual([
+      true,
+      42,
+      true,
+    ]);
+  });
+
+  it('keeps the sign-out for a teacher who signed in on this device, on a later visit too', async () => {
+    const { ctrl, local, deps, storedUser } = setup({
+      service: {
+        teacherLogin: answers(ok({ adminId: 42 })),
+        circlesOfProfessor: answers(ok(GROUPS), ok(GROUPS)),
+      },
+    });
+    ctrl.vm.stateProfessor = true;
+    ctrl.vm.user.adminLogin = 'prof';
+    ctrl.vm.user.adminPass = 'x';
+    await ctrl.checkAdmin();
+    const again = new ViewPTabCtrl({
+      ...deps,
+      service: { circlesOfProfessor: answers(ok(GROUPS)) } as never,
+    });
+    again.enter();
+    again.vm.user.adminPass = 'typed again';
+    expect(again.teacherButtonSignsOut()).toBe(true);
+    await again.checkAdmin();
+    expect([again.vm.stateAdmin, again.vm.user.adminPass]).toEqual([false, '']);
+    expect(storedUser()).toMatchObject({ adminId: 42 });
+    expect(local.getItem('com.velinor.teachersignin')).toBeNull();
+  });
+
   it('signs the teacher out in memory only', async () => {
     const { ctrl, storedUser } = setup({
       user: { adminId: 42, adminLogin: 'prof' },
       service: { circlesOfProfessor: answers(ok(GROUPS)) },
+      local: { 'com.velinor.teachersignin': '{"playerId":9,"adminId":42}' },
     });
     await settle();
     ctrl.vm.user.adminPass = 'x';
@@ -235,6 +302,34 @@ describe('saveUser', () => {
     await ctrl.saveUser();
     expect(ctrl.vm.message).toBe(instant(key));
     expect(storedUser()?.fullname).toBe('');
+  });
+
+  it('a move to a teacher refused after that sign-in expired says so, and only then', async () => {
+    const marker = { 'com.velinor.teachersignin': '{"playerId":9,"adminId":42}' };
+    const moved = setup({
+      user: { adminId: 42 },
+      local: marker,
+      service: { updateOff: answers(none), circlesOfProfessor: answers(ok(GROUPS)) },
+    });
+    await moved.ctrl.saveUser();
+    expect(moved.ctrl.vm.message).toBe(instant('MSG_TEACHER_EXPIRED'));
+    // another teacher than the one who signed in here: the usual refusal
+    const other = setup({
+      user: { adminId: 43 },
+      local: marker,
+      service: { updateOff: answers(none), circlesOfProfessor: answers(ok(GROUPS)) },
+    });
+    await other.ctrl.saveUser();
+    expect(other.ctrl.vm.message).toBe(instant('PROFILE_MSG_DIFFPASSORLOGIN'));
+    // once a save moved the player, a later refusal is not about the teacher
+    const saved = setup({
+      user: { adminId: 42 },
+      local: marker,
+      service: { updateOff: answers(ok({ idusers: 9 }), none), circlesOfProfessor: answers(ok(GROUPS)) },
+    });
+    await saved.ctrl.saveUser();
+    await saved.ctrl.saveUser();
+    expect(saved.ctrl.vm.message).toBe(instant('PROFILE_MSG_DIFFPASSORLOGIN'));
   });
 
   it('an update answered with a negative id leaves the waiting message', async () => {

@@ -6,9 +6,9 @@ import { settle } from '../app/MainController';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
-import { LocalKey, writeRecord } from '../app/stores';
+import { LocalKey, readRecord, writeRecord } from '../app/stores';
 import type { PlayerService } from './playerService';
-import { DEFAULT_COUNTRY } from './profileLists';
+import { DEFAULT_COUNTRY, SCHOOL_KEYS, SEX_KEYS, storedChoice } from './profileLists';
 import { isBlank } from './screen';
 
 export interface ViewPFields {
@@ -20,6 +20,16 @@ export interface ViewPFields {
   stateCircle: boolean;
   circles: TeacherGroup[];
   circle: TeacherGroup | undefined;
+  /** A teacher signed in on this screen: the teacher button signs out. */
+  teacherHere: boolean;
+}
+
+/** Which teacher signed in on this device for which player; never a password. */
+interface TeacherSignIn {
+  playerId: number;
+  adminId: number;
+  /** A save has moved the player to this teacher since. */
+  saved?: boolean;
 }
 
 export type ViewPDeps = Omit<ScreenDeps, 'api'> & {
@@ -49,6 +59,7 @@ const ownFields = (): ViewPFields => ({
   stateCircle: false,
   circles: [],
   circle: undefined,
+  teacherHere: false,
 });
 
 export class ViewPTabCtrl {
@@ -74,8 +85,12 @@ export class ViewPTabCtrl {
     if (asNumber(vm.user.playerId) >= 0) vm.statePlayer = true;
     else vm.cleanUser();
     if (isBlank(vm.user.country)) vm.user.country = DEFAULT_COUNTRY;
+    // Labels kept in either language become the one stored form; the next save sends it.
+    if (!isBlank(vm.user.escola)) vm.user.escola = storedChoice(SCHOOL_KEYS, vm.user.escola);
+    if (!isBlank(vm.user.sexo)) vm.user.sexo = storedChoice(SEX_KEYS, vm.user.sexo);
     if (asNumber(vm.user.adminId) > 0) {
       vm.stateAdmin = true;
+      vm.teacherHere = this.teacherSignedInHere();
       void this.checkCode();
     }
   }
@@ -120,14 +135,30 @@ export class ViewPTabCtrl {
     }
   }
 
+  /**
+   * The teacher button signs out only a teacher who signed in here, or when nothing is typed: the
+   * default account every pupil starts in must not cost a teacher the login and password typed.
+   */
+  teacherButtonSignsOut(): boolean {
+    const { vm } = this;
+    return vm.stateAdmin && (vm.teacherHere || isBlank(vm.user.adminLogin) || isBlank(vm.user.adminPass));
+  }
+
   async checkAdmin(): Promise<void> {
     const { vm } = this;
+    const signOut = this.teacherButtonSignsOut();
     this.showAlert(instant('MSG_MOMENT'));
     const user = vm.user;
-    if (vm.stateAdmin) {
+    if (signOut) {
       // Teacher sign-out: memory only; the stored record keeps its teacher until the next write.
       this.showAlert('');
       vm.stateAdmin = false;
+      vm.teacherHere = false;
+      try {
+        this.deps.local.removeItem(LocalKey.teacherSignIn);
+      } catch {
+        // the marker only words a later refusal
+      }
       user.adminLogin = '';
       user.adminPass = '';
       return;
@@ -149,6 +180,10 @@ export class ViewPTabCtrl {
     }
     user.adminId = adminId;
     vm.stateAdmin = true;
+    vm.teacherHere = true;
+    const playerId = asNumber(user.playerId);
+    if (Number.isFinite(playerId))
+      writeRecord(this.deps.local, LocalKey.teacherSignIn, { playerId, adminId });
     vm.stateCoded = true;
     vm.stateProfessor = true;
     // writeRecord leaves the teacher password out
@@ -200,11 +235,22 @@ export class ViewPTabCtrl {
     }
     const idusers = answer.kind === 'answer' ? asNumber(answer.value.idusers) : NaN;
     if (Number.isNaN(idusers)) {
-      // null, no first element, or a row without an id
-      this.showAlert(instant('PROFILE_MSG_DIFFPASSORLOGIN'));
+      // null, no first element, or a row without an id. A move to a teacher who signed in here is
+      // refused once that sign-in has expired: say so, the login and password are not at fault.
+      const teacher = readRecord<TeacherSignIn>(this.deps.local, LocalKey.teacherSignIn);
+      const moving = this.teacherSignedInHere() && teacher.saved !== true;
+      this.showAlert(instant(moving ? 'MSG_TEACHER_EXPIRED' : 'PROFILE_MSG_DIFFPASSORLOGIN'));
       return;
     }
     if (idusers < 0) return;
+    // The service has the player with this teacher now: a later refusal is not about the move.
+    if (this.teacherSignedInHere()) {
+      const teacher = readRecord<TeacherSignIn>(this.deps.local, LocalKey.teacherSignIn);
+      writeRecord(this.deps.local, LocalKey.teacherSignIn, {
+        ...teacher,
+        saved: true,
+      } as TeacherSignIn);
+    }
     // The service holds these fields now; keep them on the device too, so that the next visit
     // shows them even when no password is at hand for the refresh sign-in.
     writeRecord(this.deps.local, LocalKey.user, user);
@@ -260,6 +306,17 @@ export class ViewPTabCtrl {
     } else {
       this.later(() => this.showAlert(instant('MSG_DASH_NODATA')), DASH_MESSAGE_DELAY_MS);
     }
+  }
+
+  /** The teacher the player has now signed in for this player on this device. */
+  private teacherSignedInHere(): boolean {
+    const teacher = readRecord<TeacherSignIn>(this.deps.local, LocalKey.teacherSignIn);
+    const { user } = this.vm;
+    return (
+      teacher.playerId !== undefined &&
+      teacher.playerId === asNumber(user.playerId) &&
+      teacher.adminId === asNumber(user.adminId)
+    );
   }
 
   logout(): void {

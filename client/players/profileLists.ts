@@ -1,4 +1,5 @@
 // Choices of the profile's lists. Country names are in Portuguese, Brasil first (and the default).
+import { tables } from '../app/catalogue';
 
 export const COUNTRIES: readonly string[] = [
   'Brasil',
@@ -285,7 +286,7 @@ export const STATES: readonly string[] = [
   'TO',
 ];
 
-/** School kinds: the stored value is the label's text in the language active when it was chosen. */
+/** School kinds; each stored as its Portuguese label whatever the language on screen. */
 export const SCHOOL_KEYS = [
   'PROFILE_SCHOOL_0',
   'PROFILE_SCHOOL_1',
@@ -307,3 +308,20 @@ export const PARTNER_CHOICES = [
   { value: '0', key: 'LBL_SIM' },
   { value: '1', key: 'LBL_NAO' },
 ] as const;
+
+/** The value a choice is stored as, so a class's data reads alike whatever each tablet showed. */
+export function choiceValue(key: string): string {
+  return tables.pt[key] ?? key;
+}
+
+/**
+ * A stored school or sex as one of the choices' values: a label kept in either language (from
+ * before the value was fixed) becomes its stored form; anything else stays as it is.
+ */
+export function storedChoice(keys: readonly string[], stored: unknown): string {
+  const value = typeof stored === 'string' ? stored : '';
+  const same = (a: string | undefined) =>
+    a !== undefined && a.trim().toLowerCase() === value.trim().toLowerCase();
+  const key = keys.find((k) => Object.values(tables).some((table) => same(table[k])));
+  return key ? choiceValue(key) : value;
+}

@@ -231,6 +231,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       { label: 'Sem grupo', value: 0 },
     ]);
     expect(await d.rows('circles_of_professor', { login: 'ninguem' })).toBeNull();
+    expect((await d.query('circles_of_professor', { login: 'ninguem' })).statusCode).toBe(200);
     await setGroup(t.store.db, 1, 'Turma B', 2);
     await setGroup(t.store.db, 1, 'Turma A', 1);
     expect(await d.rows('circles_of_professor', { login: 'velinor' })).toEqual([

@@ -190,4 +190,11 @@ export const en: Record<keyof typeof pt, string> = {
   CHART_SHOW_ALL: 'Show all',
   CHART_NO_PLAYS: 'No plays here yet. Play and come back to see them!',
   RANKING_NO_PLAYERS: 'No players here yet.',
+  PROFILE_MSG_LOGINRULE:
+    'A login may hold letters, digits, blanks and . _ @ -, starting with a letter or digit, 64 at most.',
+  MSG_TEACHER_EXPIRED:
+    "The teacher's sign-in on this device has expired. The teacher must sign in again to save.",
+  PROFILE_BIRTH_FORMAT: 'dd/mm/yyyy',
+  SCREEN_OFFLINE: 'This screen did not open: you seem to be off-line.',
+  SCREEN_RETRY: 'Try again',
 };

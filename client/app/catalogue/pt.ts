@@ -192,4 +192,11 @@ export const pt = {
   CHART_SHOW_ALL: 'Ver tudo',
   CHART_NO_PLAYS: 'Ainda não há jogadas aqui. Jogue e volte para ver!',
   RANKING_NO_PLAYERS: 'Ainda não há jogadores aqui.',
+  PROFILE_MSG_LOGINRULE:
+    'O login pode ter letras, números, espaços e . _ @ -, começando por letra ou número, até 64.',
+  MSG_TEACHER_EXPIRED:
+    'A entrada do professor neste aparelho expirou. O professor precisa entrar de novo para salvar.',
+  PROFILE_BIRTH_FORMAT: 'dd/mm/aaaa',
+  SCREEN_OFFLINE: 'Esta tela não abriu: você parece estar off-line.',
+  SCREEN_RETRY: 'Tentar de novo',
 } as const satisfies Record<string, string>;

@@ -122,7 +122,8 @@ export const queryRoutes =
         case 'circles_of_professor': {
           const teacher = await findTeacherByLogin(db, p.login);
           const groups = teacher ? await teacherGroups(db, teacher.id) : [];
-          if (groups.length === 0) throw new Refusal(404, 'circles_of_professor: no groups for this login');
+          // No groups is an answer, not a fault: null with 200, so the app's console stays clean.
+          if (groups.length === 0) return answer(reply, null);
           return answer(reply, groups);
         }
         case 'updateOff': {
