@@ -6,15 +6,8 @@ import { test, expect } from './support/fixtures';
 import { openAs, seedPlayer, seedRun, uniqueLogin, type Row } from './support/seed';
 
 async function chartCsv(page: Page): Promise<string[][]> {
-  const box = page.locator('.chart-box[data-chart="drawn"], .chart-box[data-chart="empty"]');
-  await expect(box).toBeVisible();
-  await box.locator('.chart-export-toggle').click();
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    box.locator('[data-export="csv"]').click(),
-  ]);
-  const text = (await readFile(await download.path())).toString('utf8').replace(/^\ufeff/, '');
-  return text
+  await expect(page.locator('.chart-box[data-chart="drawn"], .chart-box[data-chart="empty"]')).toBeVisible();
+  return (await readCsvText(page))
     .trim()
     .split('\r\n')
     .map((line) => line.split(','));
@@ -136,3 +129,65 @@ test('the pending runs go up with the manual upload and leave the device only wh
   expect(service.query('SELECT id FROM measurements WHERE player_id = ?', pupil.id)).toHaveLength(1);
   expect(dialogs).toEqual([]);
 });
+
+test('an answer of the wrong shape keeps the chart, and odd or huge lists draw what they can', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('dialog', (d) => {
+    errors.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  const pupil = await seedPlayer(page.request, uniqueLogin('odd'));
+  await seedRun(page.request, pupil, { gameId: 'breakout', level: 0, time: 30_000, pontuacao: 10 });
+  const answers: Record<string, unknown> = {
+    genius: { not: 'a list' },
+    tetris: Array.from({ length: 10_000 }, (_, i) => ({
+      index: i + 1,
+      idgame: 'tetris',
+      time: i % 50,
+      pontuacao: i,
+    })),
+    looktable: [
+      { index: 'a', idgame: '=HYPERLINK("http://x")', time: 'x', pontuacao: { evil: 1 }, idtimestamp: null },
+      { index: 2, idgame: '<img src=x onerror=alert(1)>', time: 4, pontuacao: '7.5', idtimestamp: '-1' },
+      'not a row',
+    ],
+  };
+  await page.route(/action=list_all_my_points/, async (route) => {
+    const idgame = new URL(route.request().url()).searchParams.get('idgame') ?? '';
+    if (!(idgame in answers)) return route.continue();
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(JSON.stringify(answers[idgame])),
+    });
+  });
+  await openAs(page, pupil.user, 'viewD');
+  expect((await chartCsv(page)).length).toBe(2);
+
+  await choose(page, 'game', 'genius', 'genius', '0');
+  expect((await chartCsv(page)).slice(1).map((r) => r[1])).toEqual(['breakout']);
+
+  await choose(page, 'game', 'tetris', 'tetris', '0');
+  await expect.poll(async () => (await chartCsv(page)).length).toBe(2001);
+  const newest = await chartCsv(page);
+  expect(newest.at(-1)![0]).toBe('10000');
+
+  await choose(page, 'game', 'looktable', 'looktable', '0');
+  await expect.poll(async () => (await chartCsv(page)).length).toBe(3);
+  const odd = (await readCsvText(page)).split('\r\n');
+  expect(odd[1]).toBe(`1,"'=HYPERLINK(""http://x"")",,,`);
+  expect(odd[2]).toBe(`2,<img src=x onerror=alert(1)>,"'-1",4,7.5`);
+  expect(errors).toEqual([]);
+});
+
+async function readCsvText(page: Page): Promise<string> {
+  const box = page.locator('.chart-box');
+  await box.locator('.chart-export-toggle').click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    box.locator('[data-export="csv"]').click(),
+  ]);
+  return (await readFile(await download.path())).toString('utf8').replace(/^\ufeff/, '');
+}

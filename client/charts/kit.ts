@@ -67,6 +67,38 @@ const panel: Plugin = {
 /** Room above the chart for the buttons in the box's corner. */
 const TOP_STRIP = 48;
 
+/** Plays whose row gives a dash length get a dashed outline round their column. */
+function dashedOutlines(plays: readonly PlayPoint[]): Plugin {
+  return {
+    id: 'dashedOutlines',
+    afterDatasetsDraw(chart) {
+      if (!plays.some((p) => p.dashLength !== null && p.dashLength > 0)) return;
+      const { ctx } = chart;
+      const bars = chart.getDatasetMeta(0).data as unknown as Array<{
+        x: number;
+        y: number;
+        base: number;
+        width: number;
+      }>;
+      ctx.save();
+      ctx.strokeStyle = theme.text;
+      ctx.lineWidth = 1.5;
+      plays.forEach((play, i) => {
+        const bar = bars[i];
+        if (!bar || play.dashLength === null || play.dashLength <= 0 || play.time === null) return;
+        ctx.setLineDash([play.dashLength, play.dashLength]);
+        ctx.strokeRect(
+          bar.x - bar.width / 2,
+          Math.min(bar.y, bar.base),
+          bar.width,
+          Math.abs(bar.base - bar.y),
+        );
+      });
+      ctx.restore();
+    },
+  };
+}
+
 const events = ['pointerdown', 'pointermove', 'pointerup', 'pointerleave', 'click'] as const;
 
 const format = (n: number | null) => (n === null ? '–' : String(Math.round(n * 100) / 100));
@@ -189,6 +221,7 @@ export function pointsChart(
     },
     plugins: [
       panel,
+      dashedOutlines(plays),
       cursorLine({
         colour: theme.cursor,
         resetLabel: options.texts.showAll,

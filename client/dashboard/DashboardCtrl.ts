@@ -131,8 +131,9 @@ export class DashboardCtrl {
 
   showMeasures(): void {
     const { vm } = this;
-    const queue = readQueue(this.deps.local);
-    vm.measurements = queue;
+    // the frame's copy follows too, for the menus' pending count
+    vm.load();
+    const queue = vm.measurements;
     if (queue.length > 0) {
       vm.statePoints = true;
       vm.points = queue.map(parsed);
