@@ -69,6 +69,11 @@ test("ranks a group of one teacher apart from another teacher's group of the sam
   await expect.poll(() => rankedPlayers(a)).toEqual([best.user.login, second.user.login]);
   await a.waitForTimeout(1100);
   await a.screenshot({ path: test.info().outputPath('ranking.png') });
+  await a.locator('.chart-export-toggle').click();
+  const [picture] = await Promise.all([a.waitForEvent('download'), a.locator('[data-export="png"]').click()]);
+  expect(picture.suggestedFilename()).toBe('ranking.png');
+  expect((await readFile(await picture.path())).subarray(1, 4).toString('latin1')).toBe('PNG');
+  await expect(a.locator('.chart-export-list')).toBeHidden();
 
   await openAs(b, other.user, 'viewRK');
   await b.getByTestId('circle').selectOption('1');

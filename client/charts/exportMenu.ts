@@ -41,7 +41,7 @@ function item(label: string, kind: string, act: () => void): HTMLButtonElement {
   return button;
 }
 
-function buildMenu(chart: Chart, settings: ExportMenuSettings): HTMLElement {
+function buildMenu(chart: Chart, settings: ExportMenuSettings): { box: HTMLElement; close: () => void } {
   const box = document.createElement('div');
   box.className = 'chart-export';
   const toggle = document.createElement('button');
@@ -60,6 +60,7 @@ function buildMenu(chart: Chart, settings: ExportMenuSettings): HTMLElement {
   const close = () => {
     list.hidden = true;
     toggle.setAttribute('aria-expanded', 'false');
+    document.removeEventListener('pointerdown', outside);
   };
   list.append(
     item(settings.labels.png, 'png', () => {
@@ -71,26 +72,33 @@ function buildMenu(chart: Chart, settings: ExportMenuSettings): HTMLElement {
       saveCsv(settings.csv(), settings.filename);
     }),
   );
+  // a tap anywhere else closes an open menu
+  const outside = (event: Event) => {
+    if (!box.contains(event.target as Node)) close();
+  };
   toggle.addEventListener('click', () => {
     list.hidden = !list.hidden;
     toggle.setAttribute('aria-expanded', String(!list.hidden));
+    if (list.hidden) document.removeEventListener('pointerdown', outside);
+    else document.addEventListener('pointerdown', outside);
   });
   box.append(toggle, list);
-  return box;
+  return { box, close };
 }
 
 export function exportMenu(settings: ExportMenuSettings): Plugin {
-  let menu: HTMLElement | null = null;
+  let menu: { box: HTMLElement; close: () => void } | null = null;
   return {
     id: 'exportMenu',
     afterInit(chart) {
       const host = chart.canvas.parentElement;
       if (!host) return;
       menu = buildMenu(chart, settings);
-      host.append(menu);
+      host.append(menu.box);
     },
     afterDestroy() {
-      menu?.remove();
+      menu?.close();
+      menu?.box.remove();
       menu = null;
     },
   };
