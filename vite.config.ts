@@ -1,17 +1,19 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { NAVIGATE_FALLBACK_DENYLIST } from './client/app/navigationFallback';
 
 const root = resolve(import.meta.dirname, 'client');
+const teacherRoot = join(root, 'teacher');
 
 // Every .html under client/ is its own page: the app, the countdown and each game page.
 function htmlEntries(dir: string, found: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
-      if (name !== 'public' && name !== 'node_modules') htmlEntries(path, found);
+      if (name !== 'public' && name !== 'node_modules' && path !== teacherRoot) htmlEntries(path, found);
     } else if (name.endsWith('.html')) {
       found[relative(root, path).replace(/\.html$/, '')] = path;
     }
@@ -29,6 +31,29 @@ const manifestOnAppPageOnly: Plugin = {
       ctx.path === '/index.html' ? html : html.replace(/<link rel="manifest"[^>]*>/, ''),
   },
 };
+
+// The teacher's portal is built on its own into teacher/, so that it shares no chunk with the
+// pupils' app and the app's pages stay exactly as they are.
+function teacherPortal(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velinor:teacher-portal',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: teacherRoot,
+        base: './',
+        logLevel: 'warn',
+        plugins: [vue()],
+        build: { outDir: join(outDir, 'teacher'), emptyOutDir: false, target: 'es2020' },
+      });
+    },
+  };
+}
 
 export default defineConfig({
   root,
@@ -58,6 +83,8 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        // The teacher's portal is no part of the pupils' off-line app.
+        globIgnores: ['teacher/**'],
         // The first visit's page is served by the worker at once, so a tablet that loses the
         // network right after it still opens every screen; a newer worker waits for the app's
         // word (it reloads the page, so only between runs).
@@ -65,11 +92,11 @@ export default defineConfig({
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: 'index.html',
-        // The service's own answers are never served from the cache.
-        navigateFallbackDenylist: [/^\/wp-/, /^\/config\.json/, /^\/healthz/],
+        navigateFallbackDenylist: NAVIGATE_FALLBACK_DENYLIST,
       },
     }),
     manifestOnAppPageOnly,
+    teacherPortal(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

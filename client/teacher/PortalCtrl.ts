@@ -1,0 +1,221 @@
+// The portal's screen state and operations; the views only bind to it.
+import { reactive } from 'vue';
+import type { ClassPupil, Group, Improved, PortalApi, PupilInfo, PupilRun, Result } from './api';
+import { t } from './catalogue';
+
+export type SortKey = 'name' | 'runs' | 'lastRun' | 'mean' | 'progress';
+
+export interface PortalState {
+  phase: 'loading' | 'signedOut' | 'class' | 'pupil';
+  teacher: { id: number; login: string } | null;
+  groups: Group[];
+  group: number | null;
+  pupils: ClassPupil[];
+  improved: Improved[];
+  sort: SortKey;
+  descending: boolean;
+  pupil: PupilInfo | null;
+  runs: PupilRun[];
+  /** A reset password, shown until the teacher closes it. */
+  newPassword: { login: string; digits: string } | null;
+  message: string;
+  busy: boolean;
+}
+
+/** A pupil's mean score over every game, weighted by runs. */
+export function overallMean(p: ClassPupil): number | null {
+  const scored = p.means.filter((m) => m.meanScore !== null);
+  const n = scored.reduce((a, m) => a + m.runs, 0);
+  return n > 0 ? scored.reduce((a, m) => a + m.meanScore! * m.runs, 0) / n : null;
+}
+
+const sortValue: Record<SortKey, (p: ClassPupil) => string | number | null> = {
+  name: (p) => (p.fullname || p.login).toLocaleLowerCase(),
+  runs: (p) => p.runs,
+  lastRun: (p) => p.lastRun,
+  mean: overallMean,
+  progress: (p) => p.progress,
+};
+
+/** Pupils in the chosen order; those without a figure go last either way. */
+export function sortPupils(pupils: readonly ClassPupil[], key: SortKey, descending: boolean): ClassPupil[] {
+  const value = sortValue[key];
+  return [...pupils].sort((a, b) => {
+    const [x, y] = [value(a), value(b)];
+    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    const c = x < y ? -1 : x > y ? 1 : 0;
+    return descending ? -c : c;
+  });
+}
+
+export class PortalCtrl {
+  readonly state: PortalState;
+
+  constructor(
+    private readonly api: PortalApi,
+    private readonly confirm: (text: string) => boolean = (text) => window.confirm(text),
+    private readonly printer: () => void = () => window.print(),
+  ) {
+    this.state = reactive<PortalState>({
+      phase: 'loading',
+      teacher: null,
+      groups: [],
+      group: null,
+      pupils: [],
+      improved: [],
+      sort: 'name',
+      descending: false,
+      pupil: null,
+      runs: [],
+      newPassword: null,
+      message: '',
+      busy: false,
+    });
+  }
+
+  async enter(): Promise<void> {
+    const me = await this.api.me();
+    if (!me.ok) {
+      this.state.phase = 'signedOut';
+      if (me.status !== 401) this.fail(me);
+      return;
+    }
+    this.state.teacher = me.value.teacher;
+    await this.openClass();
+  }
+
+  private fail(r: Extract<Result<unknown>, { ok: false }>): void {
+    if (r.status === 401 && this.state.teacher) {
+      this.state.teacher = null;
+      this.state.phase = 'signedOut';
+      this.state.message = '';
+      return;
+    }
+    this.state.message =
+      r.status === 0 ? t('OFFLINE') : r.status === 429 ? t('TOO_MANY') : t('FAILED') + r.error;
+  }
+
+  async signIn(login: string, password: string): Promise<void> {
+    this.state.busy = true;
+    const r = await this.api.signIn(login.trim(), password);
+    this.state.busy = false;
+    if (!r.ok) {
+      this.state.message = r.status === 401 || r.status === 400 ? t('WRONG_LOGIN') : '';
+      if (!this.state.message) this.fail(r);
+      return;
+    }
+    this.state.message = '';
+    this.state.teacher = r.value.teacher;
+    await this.openClass();
+  }
+
+  async signOut(): Promise<void> {
+    await this.api.signOut();
+    Object.assign(this.state, { teacher: null, phase: 'signedOut', pupils: [], groups: [], pupil: null });
+    this.state.runs = [];
+    this.state.message = '';
+  }
+
+  async loadGroups(): Promise<void> {
+    const r = await this.api.groups();
+    if (r.ok) this.state.groups = r.value.groups;
+    else this.fail(r);
+  }
+
+  async openClass(group = this.state.group): Promise<void> {
+    this.state.group = group;
+    const [groups, view] = await Promise.all([this.api.groups(), this.api.classView(group)]);
+    if (!groups.ok) return this.fail(groups);
+    if (!view.ok) return this.fail(view);
+    this.state.groups = groups.value.groups;
+    this.state.pupils = view.value.pupils;
+    this.state.improved = view.value.improved;
+    this.state.phase = 'class';
+  }
+
+  sortBy(key: SortKey): void {
+    if (this.state.sort === key) this.state.descending = !this.state.descending;
+    else Object.assign(this.state, { sort: key, descending: key !== 'name' });
+  }
+
+  csvUrl(rows: 'runs' | 'pupils'): string {
+    return this.api.csvUrl(rows, this.state.group);
+  }
+
+  print(): void {
+    this.printer();
+  }
+
+  sorted(): ClassPupil[] {
+    return sortPupils(this.state.pupils, this.state.sort, this.state.descending);
+  }
+
+  async createGroup(label: string): Promise<boolean> {
+    const r = await this.api.createGroup(label.trim());
+    if (!r.ok) {
+      this.fail(r);
+      return false;
+    }
+    this.state.message = '';
+    await this.loadGroups();
+    return true;
+  }
+
+  async renameGroup(id: number, label: string): Promise<boolean> {
+    const r = await this.api.changeGroup(id, { label: label.trim() });
+    if (!r.ok) {
+      this.fail(r);
+      return false;
+    }
+    await this.openClass();
+    return true;
+  }
+
+  async archiveGroup(id: number, archived: boolean): Promise<void> {
+    const r = await this.api.changeGroup(id, { archived });
+    if (!r.ok) return this.fail(r);
+    await this.loadGroups();
+  }
+
+  async openPupil(id: number): Promise<void> {
+    const r = await this.api.pupil(id);
+    if (!r.ok) return this.fail(r);
+    this.state.pupil = r.value.pupil;
+    this.state.runs = r.value.runs;
+    this.state.phase = 'pupil';
+    this.state.message = '';
+  }
+
+  async backToClass(): Promise<void> {
+    this.state.pupil = null;
+    this.state.runs = [];
+    await this.openClass();
+  }
+
+  async movePupil(id: number, group: number): Promise<void> {
+    const r = await this.api.movePupil(id, group);
+    if (!r.ok) return this.fail(r);
+    this.state.message = t('MOVED');
+    await this.openPupil(id);
+    this.state.message = t('MOVED');
+  }
+
+  async resetPassword(id: number, login: string): Promise<void> {
+    if (!this.confirm(t('RESET_CONFIRM'))) return;
+    const r = await this.api.resetPassword(id);
+    if (!r.ok) return this.fail(r);
+    this.state.newPassword = { login, digits: r.value.password };
+  }
+
+  closePassword(): void {
+    this.state.newPassword = null;
+  }
+
+  async deletePupil(id: number): Promise<void> {
+    if (!this.confirm(t('DELETE_CONFIRM'))) return;
+    const r = await this.api.deletePupil(id);
+    if (!r.ok) return this.fail(r);
+    await this.backToClass();
+    this.state.message = t('DELETED');
+  }
+}

@@ -1,0 +1,26 @@
+// How the portal writes dates and figures, in the active language.
+import { language } from './catalogue';
+
+const locale = () => (language() === 'pt' ? 'pt-BR' : 'en-GB');
+
+export function day(ms: number | null): string {
+  return ms === null
+    ? '—'
+    : new Date(ms).toLocaleDateString(locale(), { day: '2-digit', month: '2-digit', year: 'numeric' });
+}
+
+export function dateTime(ms: number | null): string {
+  return ms === null
+    ? '—'
+    : new Date(ms).toLocaleString(locale(), {
+        day: '2-digit',
+        month: '2-digit',
+        year: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+}
+
+export function figure(v: number | null | undefined, digits = 1): string {
+  return v === null || v === undefined ? '—' : v.toLocaleString(locale(), { maximumFractionDigits: digits });
+}
