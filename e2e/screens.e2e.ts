@@ -162,7 +162,7 @@ test('a new pupil finds the default teacher\'s "Sem grupo" and choosing it says 
   await expect(page.locator('input[name=group]')).toHaveValue('Sem grupo');
 });
 
-test('an app served from another origin signs in and saves the profile on a service that allows that origin', async ({
+test("an app served from another origin signs in, saves the profile and shows the pupil's figures on a service that allows that origin", async ({
   browser,
 }) => {
   // The app's files from a plain file server of its own; the players on a service that allows it.
@@ -185,12 +185,55 @@ test('an app served from another origin signs in and saves the profile on a serv
     expect(players.query('SELECT fullname FROM players WHERE login = ?', login)).toEqual([
       { fullname: 'ANA LONGE' },
     ]);
+
+    // a run left on the device goes out at the next start, and the dashboard shows the pupil's figures
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.user')!) as Row);
+    const run = {
+      ...RUN,
+      timestamp: Date.now(),
+      playerId: Number(user.playerId),
+      adminId: Number(user.adminId),
+    };
+    await page.evaluate(
+      (text) => localStorage.setItem('com.velinor.measurements', JSON.stringify([text])),
+      JSON.stringify(run),
+    );
+    // a new hash alone would not start the app again
+    await page.goto(`${files.origin}/#/viewG`);
+    await page.reload();
+    await expect.poll(() => queuedRuns(page)).toEqual([]);
+    await page.locator('[data-route="viewD"]').click();
+    await expect(page.getByTestId('ngames')).toHaveText('1');
   } finally {
     await context.close();
     await players.stop();
     await files.close();
   }
 });
+
+type Row = Record<string, unknown>;
+
+/** A finished Breakout run as the device queues it, without its player fields. */
+const RUN = {
+  gameId: 'breakout',
+  level: 0,
+  time: 61000,
+  pontuacao: 12,
+  acuracia: 0.5,
+  velocidade: 0.2,
+  estabilidade: 0.01,
+  success: true,
+  tentativas: 3,
+  acertos: 2,
+  memoria: 12,
+  visuo_espacial: 48,
+  resolucao_problemas: 12,
+  psico_motora: 60,
+  logico_matematica: 12,
+  linguagem: 12,
+  atencao: 12,
+  fullname: 'ANA LONGE',
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
