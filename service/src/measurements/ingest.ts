@@ -374,7 +374,7 @@ function sqliteStatements(sqlite: BetterSqlite3.Database): SqliteStatements {
  */
 export function commitBatchSqlite(sqlite: BetterSqlite3.Database, batch: Measurement[], slot = 1): void {
   const s = sqliteStatements(sqlite);
-  sqlite.transaction(() => {
+  const commit = sqlite.transaction(() => {
     const items = [...dedup(batch).values()];
     const players = new Map<number, PlayerFacts>();
     const fresh = new Set<Measurement>();
@@ -392,7 +392,10 @@ export function commitBatchSqlite(sqlite: BetterSqlite3.Database, batch: Measure
     const deltas = figureDeltas(items, (m) => fresh.has(m), players, slot);
     for (const r of deltas.summaries) s.summary.run(SUMMARY_COLUMNS.map(([c]) => r[c]));
     for (const r of deltas.stats) s.stats.run(statsRow(r));
-  })();
+  });
+  // The write lock first: a transaction that reads and then writes fails at once, without
+  // waiting, when another connection (a profile save on the main thread) committed meanwhile.
+  commit.immediate();
 }
 
 const SUMMARY_COLUMNS: Array<[keyof SummaryDelta, PgType]> = [
