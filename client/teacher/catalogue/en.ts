@@ -26,6 +26,7 @@ export const en: Record<keyof typeof pt, string> = {
   PUPIL: 'Pupil',
   RUNS: 'Runs',
   LAST_RUN: 'Last run',
+  MEAN_BY_LEVEL: 'Mean per game (Basic · Interm. · Advanced)',
   MEAN_SCORE: 'Mean score',
   SKILLS: 'Skills',
   ASSESSMENTS: 'Assessments',

@@ -25,6 +25,7 @@ export const pt = {
   PUPIL: 'Aluno',
   RUNS: 'Jogadas',
   LAST_RUN: 'Última jogada',
+  MEAN_BY_LEVEL: 'Média por jogo (Básico · Interm. · Avançado)',
   MEAN_SCORE: 'Pontuação média',
   SKILLS: 'Habilidades',
   ASSESSMENTS: 'Avaliações',

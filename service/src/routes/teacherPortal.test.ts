@@ -337,6 +337,8 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     const id = (await dev.player('eva', '4444', 138)).idusers as number;
     const before = await allPlayersSummary(t.store.db);
     await dev.log(measurement({ playerId: id, adminId: 138, pontuacao: 99 }));
+    // Sent from a tablet without the pupil's session: kept apart, but still the pupil's data.
+    await t.device().log(measurement({ playerId: id, adminId: 138, pontuacao: 98 }));
     expect((await allPlayersSummary(t.store.db)).ngames).toBe(Number(before.ngames) + 1);
     expect((await a.call('DELETE', `/pupils/${id}`)).statusCode).toBe(200);
     const after = await allPlayersSummary(t.store.db);
@@ -344,7 +346,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     const left = await t.store.db
       .selectFrom('measurements')
       .select('id')
-      .where('player_id', '=', id)
+      .where((eb) => eb.or([eb('player_id', '=', id), eb('claimed_player_id', '=', id)]))
       .execute();
     expect(left).toEqual([]);
     expect((await a.call('GET', `/pupils/${id}`)).statusCode).toBe(404);

@@ -219,15 +219,19 @@ const portal =
         const { label: newLabel, archived } = req.body;
         if (group.value === 0 && (newLabel !== undefined || archived))
           throw new Refusal(409, 'the no-group entry cannot be renamed or archived');
+        const renamed = newLabel !== undefined && newLabel !== group.label;
+        if (renamed) {
+          const taken = await db
+            .selectFrom('teacher_groups')
+            .select('id')
+            .where('teacher_id', '=', t.id)
+            .where('label', '=', newLabel)
+            .executeTakeFirst();
+          if (taken) throw new Refusal(409, 'a group of that name exists');
+        }
         await db.transaction().execute(async (trx) => {
-          if (newLabel !== undefined && newLabel !== group.label) {
-            const taken = await trx
-              .selectFrom('teacher_groups')
-              .select('id')
-              .where('teacher_id', '=', t.id)
-              .where('label', '=', newLabel)
-              .executeTakeFirst();
-            if (taken) throw new Refusal(409, 'a group of that name exists');
+          // Writes only: the transaction takes SQLite's write lock with its first statement.
+          if (renamed) {
             await trx
               .updateTable('teacher_groups')
               .set({ label: newLabel })
@@ -435,6 +439,14 @@ async function deletePupil(ctx: ServiceContext, playerId: number): Promise<void>
   // Runs already accepted for the pupil are stored before they are removed.
   await ctx.writer.flush();
   await ctx.db.transaction().execute(async (trx) => {
+    // A write first, so that the transaction holds SQLite's write lock before it reads.
+    await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();
+    // Runs that named the pupil but arrived without a session for them are the pupil's data too.
+    await trx
+      .deleteFrom('measurements')
+      .where('player_id', 'is', null)
+      .where('claimed_player_id', '=', playerId)
+      .execute();
     const own = await trx
       .selectFrom('summaries')
       .selectAll()
@@ -454,7 +466,6 @@ async function deletePupil(ctx: ServiceContext, playerId: number): Promise<void>
         .where('player_id', '=', slot.player_id)
         .execute();
     }
-    await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('player_stats').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('summaries').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('players').where('idusers', '=', playerId).execute();

@@ -1,0 +1,173 @@
+// The teacher's portal in Chromium against the real service, on a seeded school.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, type RunningService } from './support/fixtures';
+import { seedSchool, type SeededPupil } from './support/portalSeed';
+
+test.describe.configure({ mode: 'serial' });
+
+const RUNS = 90;
+let pupils: SeededPupil[] = [];
+const ofAdmin = () => pupils.filter((p) => p.teacher === 'admin');
+
+test.beforeAll(async ({ service }, info) => {
+  info.setTimeout(180_000);
+  pupils = await seedSchool(service, RUNS);
+});
+
+async function signIn(page: Page, service: RunningService, login: 'admin' | 'velinor') {
+  await page.goto('/teacher/');
+  // By keyboard alone: the login field, Tab to the password, Enter to send.
+  await page.locator('input[name=login]').focus();
+  await page.keyboard.type(login);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(service.teacherPasswords[login]);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.class-table')).toBeVisible();
+}
+
+async function openPupil(page: Page, p: SeededPupil) {
+  await page.locator(`tr[data-pupil="${p.login}"] button.link`).click();
+  await expect(page.getByTestId('pupil-name')).toHaveText(p.fullname);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/teacher-${name}.png`, fullPage: true });
+
+test('a teacher signs in and sees the class at a glance, sortable and by group', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/teacher/');
+  await page.locator('input[name=login]').fill('admin');
+  await page.locator('input[name=password]').fill('wrong-password');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Login ou senha incorretos.');
+
+  await signIn(page, service, 'admin');
+  const rows = page.locator('.class-table tbody tr');
+  await expect(rows).toHaveCount(30);
+  await expect(page.locator('tr[data-pupil="aluno31"]')).toHaveCount(0);
+  const first = rows.first();
+  await expect(first.locator('td').first()).toHaveText(String(RUNS + 1));
+  await expect(first.locator('.skill-bars rect')).toHaveCount(7);
+  await expect(first.locator('td.means').first().locator('span')).toHaveCount(4);
+  await expect(page.getByTestId('most-improved').locator('li')).toHaveCount(10);
+
+  await page.locator('[data-group="5º A"]').click();
+  await expect(rows).toHaveCount(15);
+  // Progress, highest first.
+  await page.getByRole('button', { name: 'Progresso' }).click();
+  const progress = await rows.locator('td:nth-child(5)').allTextContents();
+  const values = progress.map((v) => Number(v.replace('+', '').replace(',', '.')));
+  expect(values).toEqual([...values].sort((a, b) => b - a));
+  await shot(page, 'class-768');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, 'class-1280');
+  await page.getByTestId('language').click();
+  await expect(page.getByRole('heading', { name: 'Most improved' })).toBeVisible();
+});
+
+test('one pupil’s report lists every run and charts each game', async ({ page, service }) => {
+  await signIn(page, service, 'admin');
+  const p = ofAdmin()[2];
+  await openPupil(page, p);
+  await expect(page.getByTestId('runs').locator('tbody tr')).toHaveCount(RUNS);
+  await expect(page.locator('.game-chart canvas')).toHaveCount(4);
+  await expect(page.getByRole('heading', { name: 'Avaliações' })).toBeVisible();
+  await shot(page, 'pupil-768');
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.getByRole('button', { name: 'Nova senha' })).toBeHidden();
+  await shot(page, 'pupil-print');
+});
+
+test('the class exports as CSV, one row per run and one per pupil', async ({ page, service }) => {
+  await signIn(page, service, 'admin');
+  await page.locator('[data-group="5º B"]').click();
+  await expect(page.locator('.class-table tbody tr')).toHaveCount(15);
+  const [runs] = await Promise.all([page.waitForEvent('download'), page.getByTestId('csv-runs').click()]);
+  const text = readFileSync((await runs.path())!, 'utf8');
+  const lines = text.trimEnd().split('\r\n');
+  expect(lines[0]).toBe(
+    '\uFEFFid,login,fullname,group,date,game,level,score,time_ms,acuracia,velocidade,estabilidade',
+  );
+  expect(lines).toHaveLength(1 + 15 * (RUNS + 1));
+  expect(lines.every((l, i) => i === 0 || l.includes(',5º B,'))).toBe(true);
+  const [perPupil] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'CSV: uma linha por aluno' }).click(),
+  ]);
+  expect(
+    readFileSync((await perPupil.path())!, 'utf8')
+      .trimEnd()
+      .split('\r\n'),
+  ).toHaveLength(16);
+});
+
+async function keypadSignIn(browser: Browser, login: string, digits: string) {
+  const context = await browser.newContext();
+  const tablet = await context.newPage();
+  await tablet.goto('/#/viewL');
+  await tablet.locator('input[name=login]').fill(login);
+  for (const d of digits) await tablet.getByRole('button', { name: d, exact: true }).click();
+  await tablet.getByTestId('submit').click();
+  return { tablet, context };
+}
+
+test('a reset password is shown once as keypad digits, and the pupil signs in with it', async ({
+  page,
+  service,
+  browser,
+}) => {
+  await signIn(page, service, 'admin');
+  const p = ofAdmin()[4];
+  await openPupil(page, p);
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Nova senha' }).click();
+  const keys = page.getByTestId('new-password');
+  await expect(keys.locator('li')).toHaveCount(6);
+  const digits = (await keys.locator('li span').allTextContents()).join('');
+  expect(digits).toMatch(/^[1-9]{6}$/);
+  await expect(keys.locator('li img').first()).toBeVisible();
+  await shot(page, 'password');
+  await page.keyboard.press('Enter');
+  await expect(keys).toBeHidden();
+
+  const old = await keypadSignIn(browser, p.login, p.password);
+  await expect(old.tablet.getByTestId('msg-diffpassorlogin')).toBeVisible();
+  await old.context.close();
+  const fresh = await keypadSignIn(browser, p.login, digits);
+  await fresh.tablet.waitForURL(/#\/viewG$/);
+  await fresh.context.close();
+});
+
+test('deleting a pupil removes every run of theirs', async ({ page, service }) => {
+  await signIn(page, service, 'admin');
+  const p = ofAdmin()[6];
+  await openPupil(page, p);
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Apagar aluno' }).click();
+  await expect(page.getByRole('status')).toHaveText('Aluno apagado.');
+  await expect(page.locator('.class-table tbody tr')).toHaveCount(29);
+  expect(service.query('SELECT count(*) AS n FROM measurements WHERE player_id = ?', p.id)).toEqual([
+    { n: 0 },
+  ]);
+  expect(service.query('SELECT count(*) AS n FROM players WHERE idusers = ?', p.id)).toEqual([{ n: 0 }]);
+});
+
+test('another teacher sees only their own class and cannot reach this one', async ({ page, service }) => {
+  await signIn(page, service, 'velinor');
+  const rows = page.locator('.class-table tbody tr');
+  await expect(rows).toHaveCount(5);
+  expect((await rows.locator('th button').allTextContents()).every((n) => n.endsWith('SOUZA'))).toBe(true);
+  const other = ofAdmin()[0];
+  expect((await page.request.get(`/api/teacher/pupils/${other.id}`)).status()).toBe(404);
+  expect((await page.request.post(`/api/teacher/pupils/${other.id}/password`)).status()).toBe(404);
+  const groups = (await (await page.request.get('/api/teacher/groups')).json()) as {
+    groups: Array<{ label: string }>;
+  };
+  expect(groups.groups.map((g) => g.label)).not.toContain('5º A');
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.locator('input[name=login]')).toBeVisible();
+  expect((await page.request.get('/api/teacher/class')).status()).toBe(401);
+});
