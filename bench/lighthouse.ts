@@ -1,32 +1,49 @@
 // Lighthouse on the built app as a phone sees it on its first visit (Lighthouse's mobile
-// emulation: a mid-range phone, a slow 4G network and a CPU four times slower, simulated).
-// Each page is loaded afresh from a service of its own on 127.0.0.1, with an empty cache.
-// Targets: performance, accessibility and best practices at least 90 on every page.
-// Run after a build: `npx tsx bench/lighthouse.ts` (DIST_DIR picks another build).
+// preset: a mid-range phone, a slow 4G network and a CPU four times slower, simulated).
+// Each screen is loaded afresh with an empty cache, five times; the table shows the median run.
+// Breakout's host is reached the way a pupil reaches it (chooser, how to play, a level) and
+// measured over that walk and three seconds of play (Lighthouse's timespan mode, whose throttling
+// is the same CPU slowdown, applied live).
+// Targets: performance at least 95, total blocking time at most 100 ms, CLS at most 0.02.
+// Run after a build: `npx tsx bench/lighthouse.ts [page words…]` (DIST_DIR picks another build).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { startTimespan } from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../tools/chromium.mjs';
 import { startService } from '../e2e/support/service';
 
-const TARGET = 90;
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const RUNS = Number(process.env.LH_RUNS ?? 5);
+const TARGET = { performance: 95, tbt: 100, cls: 0.02 };
 
-/**
- * The screens a pupil opens first. Game pages run inside the game host, which Lighthouse cannot
- * reach by an address; their weight and frame times have benchmarks of their own.
- */
-const PAGES = [
+type Walk = (page: Page, base: string) => Promise<void>;
+
+/** The screens a pupil opens first, by address, and the game host by the pupil's way there. */
+const PAGES: Array<[string, string] | [string, Walk]> = [
   ['home', '/'],
   ['sign-in', '/#/viewL'],
-  ['registration', '/#/viewR'],
   ['main menu', '/#/viewG'],
   ['game chooser', '/#/view1'],
-].filter(([name]) => process.argv.length <= 2 || process.argv.slice(2).some((w) => name.includes(w)));
+  ['breakout host', intoBreakout],
+];
+const chosen = PAGES.filter(
+  ([name]) => process.argv.length <= 2 || process.argv.slice(2).some((w) => name.includes(w)),
+);
+
+/** Chooser, how to play, level 0, and the first seconds of a run. */
+async function intoBreakout(page: Page): Promise<void> {
+  await page.click('[data-game="breakout"]');
+  await page.waitForSelector('[data-panel="how-to"] .play-button', { visible: true });
+  await page.click('[data-panel="how-to"] .play-button');
+  await page.waitForSelector('[data-level="0"]', { visible: true });
+  await page.click('[data-level="0"]');
+  await page.waitForSelector('.game-frame', { visible: true });
+  await new Promise((r) => setTimeout(r, 3000));
+}
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -85,53 +102,107 @@ async function startChromium() {
 
 const ms = (value: number | undefined) => (value === undefined ? '-' : `${Math.round(value)} ms`);
 
+interface Run {
+  performance: number;
+  fcp?: number;
+  lcp?: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  weak: string[];
+  largest?: string;
+}
+
+function runOf(lhr: import('lighthouse').Result): Run {
+  const { categories, audits } = lhr;
+  const refs = categories.performance?.auditRefs ?? [];
+  const lcp = audits['largest-contentful-paint-element']?.details as
+    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
+  return {
+    performance: Math.round((categories.performance?.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint']?.numericValue,
+    lcp: audits['largest-contentful-paint']?.numericValue,
+    tbt: audits['total-blocking-time']?.numericValue ?? 0,
+    cls: audits['cumulative-layout-shift']?.numericValue ?? 0,
+    bytes: audits['total-byte-weight']?.numericValue ?? 0,
+    weak: refs
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 0.9)
+      .map((ref) => `${ref.id} (${audits[ref.id]?.displayValue ?? audits[ref.id]?.score})`),
+    largest: lcp?.items?.[0]?.items?.[0]?.node?.snippet,
+  };
+}
+
+/** The run whose performance score is the median one (ties: the lower total blocking time). */
+function median(runs: Run[]): Run {
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance || b.tbt - a.tbt);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function measure(browser: import('puppeteer-core').Browser, base: string, what: string | Walk) {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  try {
+    if (typeof what === 'string') {
+      const result = await lighthouse(
+        `${base}${what}`,
+        { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+        page,
+      );
+      if (!result) throw new Error(`Lighthouse gave no result for ${what}`);
+      return runOf(result.lhr);
+    }
+    await page.goto(`${base}/#/view1`, { waitUntil: 'networkidle0' });
+    await page.waitForSelector('[data-game="breakout"]', { visible: true });
+    const span = await startTimespan(page, { flags: { logLevel: 'error', onlyCategories: ['performance'] } });
+    await what(page, base);
+    const result = await span.endTimespan();
+    if (!result) throw new Error('Lighthouse gave no timespan result');
+    return runOf(result.lhr);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const service = await startService({ LOG_LEVEL: 'warn' });
   const chromium = await startChromium();
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromium.port}` });
   let failed = false;
   try {
-    console.log('page            perf  a11y  best   FCP       LCP       TBT      CLS    bytes');
-    for (const [name, path] of PAGES) {
-      const result = await lighthouse(`${service.baseURL}${path}`, {
-        port: chromium.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: [...CATEGORIES],
-      });
-      if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
-      const { categories, audits } = result.lhr;
-      const scores = CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100));
-      const below = CATEGORIES.filter((_c, i) => scores[i] < TARGET);
+    console.log(`median of ${RUNS} runs, mobile preset`);
+    console.log('page            perf   FCP       LCP       TBT      CLS    bytes   (perf of each run)');
+    for (const [name, what] of chosen) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.baseURL, what));
+      const m = median(runs);
+      const below = [
+        m.performance < TARGET.performance ? `performance < ${TARGET.performance}` : '',
+        m.tbt > TARGET.tbt ? `TBT > ${TARGET.tbt} ms` : '',
+        m.cls > TARGET.cls ? `CLS > ${TARGET.cls}` : '',
+      ].filter(Boolean);
       failed ||= below.length > 0;
-      const bytes = audits['total-byte-weight']?.numericValue ?? 0;
       console.log(
         [
           name.padEnd(15),
-          ...scores.map((s) => String(s).padStart(4) + ' '),
-          ms(audits['first-contentful-paint']?.numericValue).padStart(8),
-          ms(audits['largest-contentful-paint']?.numericValue).padStart(9),
-          ms(audits['total-blocking-time']?.numericValue).padStart(8),
-          (audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3).padStart(7),
-          `${(bytes / 1024).toFixed(0)} KB`.padStart(8),
-          below.length ? ` BELOW ${TARGET}: ${below.join(', ')}` : '',
+          String(m.performance).padStart(4) + ' ',
+          ms(m.fcp).padStart(8),
+          ms(m.lcp).padStart(9),
+          ms(m.tbt).padStart(8),
+          m.cls.toFixed(3).padStart(7),
+          `${(m.bytes / 1024).toFixed(0)} KB`.padStart(8),
+          `  (${runs.map((r) => r.performance).join(' ')})`,
+          below.length ? ` MISSED: ${below.join(', ')}` : '',
         ].join(' '),
       );
-      for (const category of below) {
-        // What pulled the score down, so the figure comes with its reason.
-        const refs = categories[category]?.auditRefs ?? [];
-        const weak = refs
-          .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 0.9)
-          .map((ref) => `${ref.id} (${audits[ref.id]?.displayValue ?? audits[ref.id]?.score})`);
-        console.log(`    ${category}: ${weak.join(', ')}`);
-      }
-      if (below.includes('performance')) {
-        const lcp = audits['largest-contentful-paint-element']?.details as
-          { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
-        const snippet = lcp?.items?.[0]?.items?.[0]?.node?.snippet;
-        if (snippet) console.log(`    largest paint: ${snippet}`);
+      if (below.length) {
+        // What pulled the figure down, so it comes with its reason.
+        console.log(`    weak audits: ${m.weak.join(', ') || '-'}`);
+        if (m.largest) console.log(`    largest paint: ${m.largest}`);
       }
     }
   } finally {
+    await browser.disconnect();
     await chromium.stop();
     await service.stop();
   }

@@ -12,7 +12,10 @@ function page(view: ScalerView = { innerWidth: 0, innerHeight: 0 }) {
 describe('page scaling', () => {
   it('zoom 1 leaves the container at its design size in the corner', () => {
     const { display, container, scaler } = page();
+    // hidden by the stylesheet until placed, so the first placement is no visible jump
+    expect(display.style.visibility).toBe('');
     scaler.setZoom(1);
+    expect(display.style.visibility).toBe('visible');
     expect([container.style.left, container.style.top, container.style.transform]).toEqual([
       '0px',
       '0px',

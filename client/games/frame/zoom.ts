@@ -70,6 +70,7 @@ export function createScaler(
     display.style.width = `${width}px`;
     display.style.height = `${height}px`;
     scales.set(display, { scaleX: sx, scaleY: sy });
+    display.style.visibility = 'visible';
   }
 
   function applyZoom(z: number): void {
