@@ -47,7 +47,7 @@ export const en: Record<keyof typeof pt, string> = {
   PROFILE_PARTNER: 'Post Ranking',
   PROFILE_BIRTH: 'Date of birth',
   PROFILE_FULL_NAME: 'Full name',
-  PROFILE_CONTRY: 'Parents',
+  PROFILE_CONTRY: 'Country',
   PROFILE_STATE: 'State',
   PROFILE_CITY: 'City',
   PROFILE_SCHOOL: 'School',
@@ -86,7 +86,7 @@ export const en: Record<keyof typeof pt, string> = {
   GAME_LEVEL_2: 'Advanced',
   GAME_STAR_MEMO: 'Memory',
   GAME_STAR_ATT: 'Attention',
-  GAME_STAR_PROBL: 'Troubleshooting',
+  GAME_STAR_PROBL: 'Problem solving',
   CONNECTOME_DESC_0:
     'Click on the neurons to spin them! You must make the end neurons communicate. For this to form a path from side to side.',
   CONNECTOME_DESC_1: 'Earn more points if you complete the challenge with fewer moves!',
