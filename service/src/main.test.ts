@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 
-it('prints the generated teacher passwords once, after every start-up line, apart from the log', async () => {
+it('prints the generated teacher passwords once, in a block of their own, apart from the log', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velinor-start-'));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
     cwd: root,
@@ -26,7 +26,7 @@ it('prints the generated teacher passwords once, after every start-up line, apar
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // Both streams in the order they arrived, as a terminal shows them.
+  // Two pipes give no order between them, so each stream is read on its own.
   const seen: Array<{ stream: 'out' | 'err'; text: string }> = [];
   child.stdout.on('data', (b: Buffer) => seen.push({ stream: 'out', text: b.toString() }));
   child.stderr.on('data', (b: Buffer) => seen.push({ stream: 'err', text: b.toString() }));
@@ -34,18 +34,18 @@ it('prints the generated teacher passwords once, after every start-up line, apar
     await expect
       .poll(() => seen.map((s) => s.text).join(''), { timeout: 20_000, interval: 100 })
       .toMatch(/"admin"[^\n]*\n-{72}\n/);
-    const all = seen.map((s) => s.text).join('');
-    const listening = all.indexOf('Server listening');
-    const block = all.indexOf('-'.repeat(72));
-    expect(listening).toBeGreaterThanOrEqual(0);
-    expect(block).toBeGreaterThan(listening);
-    const passwords = [...all.matchAll(/with password (\S+)/g)].map((m) => m[1]);
+    const text = (stream: 'out' | 'err') =>
+      seen
+        .filter((s) => s.stream === stream)
+        .map((s) => s.text)
+        .join('');
+    await expect.poll(() => text('out'), { timeout: 20_000, interval: 100 }).toContain('Server listening');
+    const stderr = text('err');
+    const passwords = [...stderr.matchAll(/with password (\S+)/g)].map((m) => m[1]);
     expect(passwords).toHaveLength(2);
-    const stdout = seen
-      .filter((s) => s.stream === 'out')
-      .map((s) => s.text)
-      .join('');
-    for (const password of passwords) expect(stdout).not.toContain(password);
+    // the block stands out: framed, with both accounts inside
+    expect(stderr).toMatch(/-{72}\n[^]*"velinor"[^]*"admin"[^\n]*\n-{72}\n/);
+    for (const password of passwords) expect(text('out')).not.toContain(password);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
