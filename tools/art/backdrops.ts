@@ -115,7 +115,7 @@ function home(): Picture {
   );
   b += waveFloor(500, 28, 4, p.paper);
   b += softSpots(11, 600, [p.yellow, p.sky, p.pink, p.green]);
-  return picture('client/img/appH2.png', W, H, b, defs);
+  return { ...picture('client/img/appH2.png', W, H, b, defs), opaque: true };
 }
 
 function balloon(cx: number, cy: number, r: number, a: string, c: string): string {
@@ -139,7 +139,7 @@ function login(): Picture {
   let b = rect(0, 0, W, H, p.paper) + rect(0, 0, W, 500, 'url(#sky)');
   const bands = [p.red, p.orange, p.yellow, p.green, p.blue, p.purple];
   bands.forEach((c, i) => {
-    b += circle(768, 560, 520 - i * 34, 'none', { stroke: c, 'stroke-width': 35, opacity: 0.8 });
+    b += circle(768, 560, 520 - i * 34, 'none', { stroke: c, 'stroke-width': 35 });
   });
   b += cloud(230, 420, 300, p.white) + cloud(1310, 430, 320, p.white);
   b += cloud(560, 130, 160, p.white, { opacity: 0.85 }) + cloud(1060, 110, 140, p.white, { opacity: 0.85 });
@@ -147,7 +147,7 @@ function login(): Picture {
   b += balloon(960, 250, 40, p.teal, p.yellowLight) + balloon(470, 280, 34, p.orange, p.white);
   b += waveFloor(470, 24, 3, p.paper);
   b += softSpots(23, 580, [p.purple, p.sky, p.yellow, p.red]);
-  return picture('client/img/appL2.png', W, H, b, defs);
+  return { ...picture('client/img/appL2.png', W, H, b, defs), opaque: true };
 }
 
 function house(x: number, ground: number, w: number, h: number, wall: string, roof: string): string {

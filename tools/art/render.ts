@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { encodeRgbPng, isOpaque } from './png';
 import type { Picture } from './svg';
 
 const JPEG_QUALITY = 82;
@@ -14,7 +15,11 @@ export function rasterise(pic: Picture): Buffer {
   if (img.width !== pic.width || img.height !== pic.height) {
     throw new Error(`${pic.file}: rendered ${img.width}x${img.height}, expected ${pic.width}x${pic.height}`);
   }
-  if (pic.format === 'png') return img.asPng();
+  if (pic.format === 'png') {
+    if (!pic.opaque) return img.asPng();
+    if (!isOpaque(img.pixels)) throw new Error(`${pic.file}: drawn as opaque but has transparent pixels`);
+    return encodeRgbPng(img.pixels, img.width, img.height);
+  }
   // JPEG has no alpha: backdrops are drawn opaque, so the pixels can go straight in.
   const encoded = jpeg.encode({ data: img.pixels, width: img.width, height: img.height }, JPEG_QUALITY);
   return Buffer.from(encoded.data);

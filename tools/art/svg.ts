@@ -10,6 +10,8 @@ export interface Picture {
   height: number;
   format: Format;
   svg: string;
+  /** Drawn without transparency: a PNG then needs no alpha channel. */
+  opaque?: boolean;
 }
 
 type Attrs = Record<string, string | number | undefined>;
