@@ -143,6 +143,24 @@ describe('groups', () => {
   });
 });
 
+describe('a teacher login the service would refuse', () => {
+  it('is answered on the screen, for the group search and the teacher sign-in alike', async () => {
+    const { ctrl, service } = setup({ user: { adminId: 0, adminLogin: 'prof/rita' } });
+    await ctrl.checkCode();
+    expect([ctrl.vm.message, ctrl.vm.stateCoded]).toEqual([instant('PROFILE_MSG_LOGINRULE'), false]);
+    ctrl.vm.stateProfessor = true;
+    ctrl.vm.user.adminPass = 'segredo';
+    await ctrl.checkAdmin();
+    expect([ctrl.vm.message, ctrl.vm.stateAdmin, ctrl.vm.user.adminPass]).toEqual([
+      instant('PROFILE_MSG_LOGINRULE'),
+      false,
+      '',
+    ]);
+    expect(service.circlesOfProfessor).not.toHaveBeenCalled();
+    expect(service.teacherLogin).not.toHaveBeenCalled();
+  });
+});
+
 describe('teacher sign-in', () => {
   it('moves the player to the teacher, stores the record without the password, and loads the groups', async () => {
     const teacherLogin = answers(ok({ adminId: '42' }));

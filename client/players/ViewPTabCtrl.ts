@@ -1,5 +1,5 @@
 // The profile ("/viewP"): personal and school data, and the teacher's account and group.
-import { asNumber, type NumberLike, type TeacherGroup, type UserRecord } from '../../protocol';
+import { asNumber, isValidLogin, type NumberLike, type TeacherGroup, type UserRecord } from '../../protocol';
 import { Backdrop } from '../app/BackgroundService';
 import { instant } from '../app/catalogue';
 import { settle } from '../app/MainController';
@@ -115,9 +115,19 @@ export class ViewPTabCtrl {
     this.showAlert(instant(vm.stateProfessor ? 'MSG_LOGIN_PROF' : 'MSG_CODE_PROF'));
   }
 
+  /** A typed teacher login the service would refuse: say what a login may hold, send nothing. */
+  private refusesTeacherLogin(): boolean {
+    const login = text(this.vm.user.adminLogin);
+    if (login === '' || isValidLogin(login)) return false;
+    this.vm.stateCoded = false;
+    this.showAlert(instant('PROFILE_MSG_LOGINRULE'));
+    return true;
+  }
+
   async checkCode(): Promise<void> {
     const { vm } = this;
     vm.circles = [];
+    if (this.refusesTeacherLogin()) return;
     this.showAlert(instant('MSG_LOADING_GROUPS'));
     const answer = await settle(() => this.deps.service.circlesOfProfessor(text(vm.user.adminLogin)));
     if (answer.kind === 'failed') {
@@ -166,6 +176,10 @@ export class ViewPTabCtrl {
     const password = text(user.adminPass);
     // The password is needed for this one request: a tablet handed on keeps no copy of it.
     user.adminPass = '';
+    if (this.refusesTeacherLogin()) {
+      vm.stateAdmin = false;
+      return;
+    }
     const answer = await settle(() => this.deps.service.teacherLogin(text(user.adminLogin), password));
     if (answer.kind === 'failed') {
       vm.stateAdmin = false;
