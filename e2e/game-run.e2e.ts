@@ -1,31 +1,12 @@
 // One Breakout run from the chooser to the service's database, played as a new pupil would:
 // register, open the games, read how to play, take a level, launch and keep the balls up a while.
 import type { Page } from '@playwright/test';
-import { test, expect, type RunningService } from './support/fixtures';
+import { test, expect } from './support/fixtures';
+import { lastSample as sample, queuedRuns as queued, registerNewPupil, storedRuns } from './support/pupil';
 
 const FIELD = { width: 720, height: 480 };
 
-type Row = Record<string, unknown>;
-
-function rowsOf(service: RunningService, playerId: number): Row[] {
-  return service.query<Row>('SELECT * FROM measurements WHERE claimed_player_id = ? ORDER BY id', playerId);
-}
-
-async function registerNewPupil(page: Page): Promise<number> {
-  const login = `pupil${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Registrar Jogador' }).click();
-  await page.locator('input[name="login"]').fill(login);
-  for (const digit of [3, 1, 4, 1]) await page.locator(`[data-digit="${digit}"]`).click();
-  await page.getByTestId('submit').click();
-  // Registration leads to the profile; its back control to the main menu.
-  await expect(page).toHaveURL(/#\/viewP$/);
-  await page.locator('.back-button').click();
-  await expect(page).toHaveURL(/#\/viewG$/);
-  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.user') ?? '{}') as Row);
-  expect(user.login).toBe(login);
-  return Number(user.idusers);
-}
+const rowsOf = storedRuns;
 
 /** From the main menu or the chooser to a loaded Breakout page at level 0. */
 async function openBreakout(page: Page): Promise<void> {
@@ -120,11 +101,6 @@ async function playRun(page: Page, bounces: number): Promise<void> {
   }
   await page.clock.resume();
 }
-
-const queued = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.measurements') ?? '[]') as string[]);
-const sample = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.sample') ?? 'null') as Row);
 
 const shown = (value: unknown) => String(Math.round(value === null ? NaN : Number(value)));
 
