@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { NAVIGATE_FALLBACK_DENYLIST } from './client/app/navigationFallback';
+import { precompress } from './tools/precompress';
 
 const root = resolve(import.meta.dirname, 'client');
 const teacherRoot = join(root, 'teacher');
@@ -97,6 +98,7 @@ export default defineConfig({
     }),
     manifestOnAppPageOnly,
     teacherPortal(),
+    precompress(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

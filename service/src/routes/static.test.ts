@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ async function served(logLevel: string): Promise<TestApp> {
   dist = mkdtempSync(join(tmpdir(), 'velinor-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html>');
   writeFileSync(join(dist, 'app.js'), 'void 0');
+  writeFileSync(join(dist, 'app.js.br'), brotliCompressSync('void 0'));
   open = await testApp('sqlite', { DIST_DIR: dist, LOG_LEVEL: logLevel });
   return open;
 }
@@ -36,5 +38,20 @@ describe('request lines of the app files', () => {
     const t = await served('debug');
     expect((await t.device().get('/app.js')).statusCode).toBe(200);
     expect(requestLines(t, '/app.js').length).toBeGreaterThan(0);
+  });
+});
+
+describe('compressed copies', () => {
+  it('are sent to a browser that takes them, and the plain file to one that does not', async () => {
+    const t = await served('info');
+    const device = t.device();
+    const br = await device.get('/app.js', { 'accept-encoding': 'br, gzip' });
+    expect([br.statusCode, br.headers['content-encoding']]).toEqual([200, 'br']);
+    const plain = await device.get('/app.js', { 'accept-encoding': 'identity' });
+    expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([
+      200,
+      undefined,
+      'void 0',
+    ]);
   });
 });

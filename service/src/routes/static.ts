@@ -17,6 +17,9 @@ export const staticRoutes =
         index: ['index.html'],
         cacheControl: false,
         dotfiles: 'deny',
+        // The build writes .br and .gz beside the scripts and styles: a phone on a slow network
+        // gets a third of the bytes, and the service spends no time compressing.
+        preCompressed: true,
         // A class opening the app asks for a hundred files each: their request lines are debug
         // lines, so the log keeps to the endpoints; trouble serving a file still shows.
         logLevel: STATIC_LOG_LEVELS.has(config.logLevel) ? (config.logLevel as LogLevel) : 'warn',
