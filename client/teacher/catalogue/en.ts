@@ -59,6 +59,8 @@ export const en: Record<keyof typeof pt, string> = {
   NEW_PASSWORD: "The pupil's new password (shown only now):",
   NEW_PASSWORD_HINT: 'The pupil types these digits on the picture keypad.',
   DONE: 'Done',
+  EXPORT_JSON: "Pupil's data (JSON)",
+  EXPORT_CSV: "Pupil's data (CSV)",
   DELETE: 'Delete pupil',
   DELETE_CONFIRM: 'Delete this pupil and every run? This cannot be undone.',
   DELETED: 'Pupil deleted.',

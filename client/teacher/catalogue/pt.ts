@@ -59,6 +59,8 @@ export const pt = {
   NEW_PASSWORD: 'Nova senha do aluno (mostrada só agora):',
   NEW_PASSWORD_HINT: 'O aluno digita estes números no teclado de figuras.',
   DONE: 'Pronto',
+  EXPORT_JSON: 'Dados do aluno (JSON)',
+  EXPORT_CSV: 'Dados do aluno (CSV)',
   DELETE: 'Apagar aluno',
   DELETE_CONFIRM: 'Apagar este aluno e todas as suas jogadas? Isto não pode ser desfeito.',
   DELETED: 'Aluno apagado.',

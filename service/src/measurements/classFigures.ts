@@ -69,6 +69,105 @@ export function thirdsChange(scores: readonly number[]): number | null {
   return mean(scores.slice(-third)) - mean(scores.slice(0, third));
 }
 
+/** What a pupil's own runs give that no running figure holds; kept until the pupil's figures change. */
+interface PupilDetail {
+  runs: number;
+  lastRun: number | null;
+  lastUpload: number | null;
+  assessments: GameMean[];
+  skills: Record<Skill, number>;
+  trend: Array<number | null>;
+  progress: number | null;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const CACHE_LIMIT = 5000;
+type Kept = Map<number, { version: string; detail: PupilDetail }>;
+/** Per database, by pupil: the running totals the detail was computed at, and the detail. */
+const keptByDb = new WeakMap<object, Kept>();
+function keptOf(db: Kysely<Database>): Kept {
+  let kept = keptByDb.get(db);
+  if (!kept) keptByDb.set(db, (kept = new Map()));
+  return kept;
+}
+
+/** One pass over one pupil's runs: skill shares, last run and upload, assessments, trend, progress. */
+export async function pupilDetail(
+  db: Kysely<Database>,
+  playerId: number,
+  trendEnd: number,
+): Promise<PupilDetail> {
+  const rows = await db
+    .selectFrom('measurements')
+    .select(['game_id', 'level', 'pontuacao', 'timestamp_ms', 'received_at', ...SKILL_NAMES])
+    .where('player_id', '=', playerId)
+    .orderBy(sql`coalesce(timestamp_ms, received_at)`)
+    .orderBy('id')
+    .execute();
+  const sums = Object.fromEntries(SKILL_NAMES.map((k) => [k, 0])) as Record<Skill, number>;
+  const perGame = new Map<string, number[]>();
+  const tests = new Map<string, { game: string; level: number; runs: number; n: number; sum: number }>();
+  const weekSums = Array<number>(TREND_WEEKS).fill(0);
+  const weekCounts = Array<number>(TREND_WEEKS).fill(0);
+  const trendStart = trendEnd - TREND_WEEKS * WEEK_MS;
+  let lastRun: number | null = null;
+  let lastUpload: number | null = null;
+  for (const r of rows) {
+    for (const k of SKILL_NAMES) sums[k] += Math.max(0, Number(r[k] ?? 0));
+    const ts = r.timestamp_ms === null ? null : Number(r.timestamp_ms);
+    if (ts !== null) lastRun = lastRun === null ? ts : Math.max(lastRun, ts);
+    lastUpload = Math.max(lastUpload ?? 0, Number(r.received_at));
+    const score = r.pontuacao === null ? null : Number(r.pontuacao);
+    if ((ASSESSMENT_IDS as readonly string[]).includes(r.game_id)) {
+      const key = `${r.game_id}\u0000${r.level ?? -1}`;
+      const t = tests.get(key) ?? { game: r.game_id, level: r.level ?? -1, runs: 0, n: 0, sum: 0 };
+      t.runs++;
+      if (score !== null) {
+        t.n++;
+        t.sum += score;
+      }
+      tests.set(key, t);
+    }
+    if (score === null) continue;
+    const list = perGame.get(r.game_id);
+    if (list) list.push(score);
+    else perGame.set(r.game_id, [score]);
+    if (ts !== null && ts >= trendStart && ts < trendEnd) {
+      const week = Math.floor((ts - trendStart) / WEEK_MS);
+      weekSums[week] += score;
+      weekCounts[week]++;
+    }
+  }
+  const all = SKILL_NAMES.reduce((a, k) => a + sums[k], 0);
+  const changes = [...perGame.values()].map(thirdsChange).filter((c): c is number => c !== null);
+  return {
+    runs: rows.length,
+    lastRun,
+    lastUpload,
+    assessments: [...tests.values()].map((t) => ({
+      game: t.game,
+      level: t.level,
+      runs: t.runs,
+      meanScore: t.n > 0 ? round(t.sum / t.n) : null,
+    })),
+    skills: Object.fromEntries(SKILL_NAMES.map((k) => [k, all > 0 ? round(sums[k] / all, 4) : 0])) as Record<
+      Skill,
+      number
+    >,
+    trend: weekSums.map((sum, i) => (weekCounts[i] > 0 ? round(sum / weekCounts[i]) : null)),
+    progress: changes.length > 0 ? round(changes.reduce((a, b) => a + b, 0) / changes.length) : null,
+  };
+}
+
+/** Forgets what was kept of a pupil (deleted, or their runs removed). */
+export function forgetPupil(db: Kysely<Database>, playerId: number): void {
+  keptOf(db).delete(playerId);
+}
+
+/**
+ * The class: means and counts from the running figures; the rest from each pupil's runs, read
+ * again only for pupils whose running totals moved since the last look.
+ */
 export async function classView(
   db: Kysely<Database>,
   teacherId: number,
@@ -78,122 +177,63 @@ export async function classView(
   const pupils = await pupilsOf(db, teacherId, group);
   if (pupils.length === 0) return [];
   const ids = pupils.map((p) => p.id);
-  const [stats, tests, totals, scores] = await Promise.all([
+  const [stats, totals] = await Promise.all([
     db
       .selectFrom('player_stats')
       .select(['player_id', 'game_id', 'level', 'n', 'avg_pontuacao'])
       .where('player_id', 'in', ids)
       .where('game_id', '!=', ALL_GAMES)
+      .orderBy('game_id')
+      .orderBy('level')
       .execute(),
-    // The running figures hold games only: the few assessment runs are counted here.
     db
-      .selectFrom('measurements')
-      .select((eb) => [
+      .selectFrom('summaries')
+      .select([
         'player_id',
-        'game_id',
-        'level',
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.avg<number | null>('pontuacao').as('avg_pontuacao'),
+        'ngames',
+        'n_attention',
+        'n_memory',
+        'n_problems',
+        'n_pontuacao',
+        'sum_pontuacao',
       ])
       .where('player_id', 'in', ids)
-      .where('game_id', 'in', [...ASSESSMENT_IDS])
-      .groupBy(['player_id', 'game_id', 'level'])
-      .execute(),
-    db
-      .selectFrom('measurements')
-      .select((eb) => [
-        'player_id',
-        eb.fn.countAll<number>().as('runs'),
-        eb.fn.max('timestamp_ms').as('last_run'),
-        eb.fn.max('received_at').as('last_upload'),
-        ...SKILL_NAMES.map((s) => eb.fn.sum<number | null>(s).as(s)),
-      ])
-      .where('player_id', 'in', ids)
-      .groupBy('player_id')
-      .execute(),
-    db
-      .selectFrom('measurements')
-      .select(['player_id', 'game_id', 'pontuacao', 'timestamp_ms'])
-      .where('player_id', 'in', ids)
-      .where('pontuacao', 'is not', null)
-      .orderBy('player_id')
-      .orderBy('timestamp_ms')
-      .orderBy('id')
       .execute(),
   ]);
-
-  const byPupil = new Map<number, ClassPupil>();
-  for (const p of pupils) {
-    byPupil.set(p.id, {
-      ...p,
-      runs: 0,
-      lastRun: null,
-      lastUpload: null,
-      means: [],
-      assessments: [],
-      skills: Object.fromEntries(SKILL_NAMES.map((s) => [s, 0])) as Record<Skill, number>,
-      trend: Array<number | null>(TREND_WEEKS).fill(null),
-      progress: null,
-    });
-  }
-  const meanOf = (v: number | null) => (v === null ? null : round(Number(v)));
+  // The trend's weeks end with the current day, so a day's answers share what is kept.
+  const trendEnd = (Math.floor(now / DAY_MS) + 1) * DAY_MS;
+  const versions = new Map(
+    totals.map((t) => [
+      t.player_id,
+      [trendEnd, t.ngames, t.n_attention, t.n_memory, t.n_problems, t.n_pontuacao, t.sum_pontuacao].join(':'),
+    ]),
+  );
+  const means = new Map<number, GameMean[]>();
   for (const s of stats) {
-    const row = { game: s.game_id, level: s.level, runs: Number(s.n), meanScore: meanOf(s.avg_pontuacao) };
-    byPupil.get(s.player_id)!.means.push(row);
-  }
-  for (const s of tests) {
     const row = {
       game: s.game_id,
-      level: s.level ?? -1,
+      level: s.level,
       runs: Number(s.n),
-      meanScore: meanOf(s.avg_pontuacao),
+      meanScore: s.avg_pontuacao === null ? null : round(Number(s.avg_pontuacao)),
     };
-    byPupil.get(s.player_id as number)!.assessments.push(row);
-  }
-  for (const t of totals) {
-    const p = byPupil.get(t.player_id as number)!;
-    p.runs = Number(t.runs);
-    p.lastRun = t.last_run === null ? null : Number(t.last_run);
-    p.lastUpload = t.last_upload === null ? null : Number(t.last_upload);
-    const sums = SKILL_NAMES.map((s) => Math.max(0, Number(t[s] ?? 0)));
-    const all = sums.reduce((a, b) => a + b, 0);
-    SKILL_NAMES.forEach((s, i) => (p.skills[s] = all > 0 ? round(sums[i] / all, 4) : 0));
+    const list = means.get(s.player_id);
+    if (list) list.push(row);
+    else means.set(s.player_id, [row]);
   }
 
-  // Weeks end at the current instant, so the last bucket is always the last seven days.
-  const trendStart = now - TREND_WEEKS * WEEK_MS;
-  let current: number | null = null;
-  let perGame = new Map<string, number[]>();
-  let weekSums: number[] = [];
-  let weekCounts: number[] = [];
-  const finish = () => {
-    if (current === null) return;
-    const p = byPupil.get(current)!;
-    const changes = [...perGame.values()].map(thirdsChange).filter((c): c is number => c !== null);
-    p.progress = changes.length > 0 ? round(changes.reduce((a, b) => a + b, 0) / changes.length) : null;
-    p.trend = weekSums.map((sum, i) => (weekCounts[i] > 0 ? round(sum / weekCounts[i]) : null));
-  };
-  for (const r of scores) {
-    if (r.player_id !== current) {
-      finish();
-      current = r.player_id;
-      perGame = new Map();
-      weekSums = Array<number>(TREND_WEEKS).fill(0);
-      weekCounts = Array<number>(TREND_WEEKS).fill(0);
+  const details = keptOf(db);
+  const out: ClassPupil[] = [];
+  for (const p of pupils) {
+    const version = versions.get(p.id) ?? `${trendEnd}:none`;
+    let kept = details.get(p.id);
+    if (!kept || kept.version !== version) {
+      kept = { version, detail: await pupilDetail(db, p.id, trendEnd) };
+      if (details.size >= CACHE_LIMIT) details.delete(details.keys().next().value!);
+      details.set(p.id, kept);
     }
-    const score = Number(r.pontuacao);
-    const list = perGame.get(r.game_id);
-    if (list) list.push(score);
-    else perGame.set(r.game_id, [score]);
-    const ts = r.timestamp_ms === null ? null : Number(r.timestamp_ms);
-    if (ts !== null && ts >= trendStart && ts <= now) {
-      const week = Math.min(TREND_WEEKS - 1, Math.floor((ts - trendStart) / WEEK_MS));
-      weekSums[week] += score;
-      weekCounts[week]++;
-    }
+    out.push({ ...p, ...kept.detail, means: means.get(p.id) ?? [] });
   }
-  finish();
-  return pupils.map((p) => byPupil.get(p.id)!);
+  return out;
 }
 
 export interface PupilRun {

@@ -48,6 +48,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
   let ana: number;
   let bia: number;
   let anaDevice: Device;
+  let biaPassword = '5678';
   let groupA: number;
   let groupB: number;
   let otherGroup: number;
@@ -99,6 +100,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       { method: 'PATCH', url: () => `/pupils/${bia}`, body: () => ({ group: groupA }), ok: 200 },
       { method: 'POST', url: () => `/pupils/${bia}/password`, ok: 200 },
       { method: 'GET', url: () => `/class?group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => `/pupils/${ana}/export?format=json`, ok: 200 },
       { method: 'GET', url: () => `/class.csv?rows=runs&group=${groupA}`, ok: 200 },
     ];
     const callers: Record<Caller, () => Promise<{ b: Browser; headers?: Record<string, string> }>> = {
@@ -264,6 +266,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       const res = await a.call('POST', `/pupils/${bia}/password`);
       const { password } = res.json();
       expect(password).toMatch(/^[1-9]{6}$/);
+      biaPassword = password;
       const login = (p: string) =>
         t.device().rows('login', { login: 'bia', pass: transformPassword(p, PREFIX) });
       expect(await login('5678')).toEqual([]);
@@ -291,6 +294,27 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect(improved[0]).toMatchObject({ id: ana, progress: 30 });
       const b = pupils.find((p: { id: number }) => p.id === bia);
       expect(b).toMatchObject({ runs: 0, lastRun: null, progress: null, means: [] });
+    });
+
+    it('shows a new run at the next look, though the rest of the class is kept from the last', async () => {
+      const a = await admin();
+      const look = async () =>
+        (
+          (await a.call('GET', `/class?group=${groupA}`)).json().pupils as Array<{
+            id: number;
+            runs: number;
+            skills: object;
+          }>
+        ).find((p) => p.id === bia)!;
+      expect((await look()).runs).toBe(0);
+      const dev = t.device();
+      await dev.rows('login', { login: 'bia', pass: transformPassword(biaPassword, PREFIX) });
+      await dev.log(
+        measurement({ playerId: bia, adminId: 138, gameId: 'attention', level: 2, memoria: 0, atencao: 50 }),
+      );
+      const after = await look();
+      expect(after.runs).toBe(1);
+      expect(after.skills).toMatchObject({ atencao: expect.any(Number) });
     });
 
     it('gives one pupil’s every run in time order', async () => {
@@ -329,6 +353,19 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     expect(pupils.body.split('\r\n')[0]).toBe(
       '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao',
     );
+  });
+
+  it('exports one pupil’s profile and every run as JSON and as CSV, without the password hash', async () => {
+    const a = await admin();
+    const json = await a.call('GET', `/pupils/${ana}/export?format=json`);
+    const data = json.json();
+    expect(data.profile).toMatchObject({ idusers: ana, login: 'ana' });
+    expect(json.body).not.toContain('scrypt$');
+    expect(data.runs).toHaveLength(10);
+    expect(data.runs[0].record).toMatchObject({ gameId: 'breakout', playerId: ana });
+    const csv = await a.call('GET', `/pupils/${ana}/export?format=csv`);
+    expect(csv.body.trimEnd().split('\r\n')).toHaveLength(11);
+    expect((await a.call('GET', `/pupils/${ana}/export?format=xml`)).statusCode).toBe(400);
   });
 
   it('deletes a pupil with every measurement, keeps the all-players figures right, and the device can no longer credit', async () => {

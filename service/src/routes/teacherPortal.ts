@@ -16,7 +16,7 @@ import {
   type PortalSession,
 } from '../accounts/portalSessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
-import { classView, pupilRuns, pupilsOf, SKILL_NAMES } from '../measurements/classFigures';
+import { classView, forgetPupil, pupilRuns, pupilsOf, SKILL_NAMES } from '../measurements/classFigures';
 import { csvFile } from '../measurements/csv';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
@@ -47,6 +47,10 @@ const SCHEMAS = {
     { additionalProperties: false, minProperties: 1 },
   ),
   movePupil: Type.Object({ group: id }, { additionalProperties: false }),
+  exportQuery: Type.Object(
+    { format: Type.Union([Type.Literal('json'), Type.Literal('csv')]) },
+    { additionalProperties: false },
+  ),
   csvQuery: Type.Object(
     { group: Type.Optional(id), rows: Type.Union([Type.Literal('runs'), Type.Literal('pupils')]) },
     { additionalProperties: false },
@@ -409,6 +413,71 @@ const portal =
         .send(body);
     });
 
+    // Everything kept about one pupil, for the pupil's family: the profile and every run as stored.
+    fastify.get(
+      '/pupils/:id/export',
+      { schema: { params: idParams, querystring: SCHEMAS.exportQuery } },
+      async (req, reply) => {
+        const t = await teacherOf(req, reply);
+        const pupil = await ownPupil(t.id, req.params.id);
+        const profile = await db
+          .selectFrom('players')
+          .select([
+            'idusers',
+            'login',
+            'fullname',
+            'nascimento',
+            'group_label',
+            'serie',
+            'chamada',
+            'escola',
+            'day',
+            'city',
+            'state',
+            'country',
+            'email',
+            'sexo',
+            'partner',
+            'created_at',
+            'updated_at',
+          ])
+          .where('idusers', '=', pupil.idusers)
+          .executeTakeFirstOrThrow();
+        const runs = await db
+          .selectFrom('measurements')
+          .selectAll()
+          .where((eb) =>
+            eb.or([
+              eb('player_id', '=', pupil.idusers),
+              eb.and([eb('player_id', 'is', null), eb('claimed_player_id', '=', pupil.idusers)]),
+            ]),
+          )
+          .orderBy('id')
+          .execute();
+        const name = `velinor-${pupil.login.replace(/[^\p{L}\p{N}._-]/gu, '_')}`;
+        if (req.query.format === 'csv') {
+          const columns = Object.keys(runs[0] ?? { id: 0 }).filter(
+            (c) => c !== 'raw' && c !== 'content_hash',
+          );
+          return reply
+            .type('text/csv; charset=utf-8')
+            .header('content-disposition', `attachment; filename="${encodeURIComponent(name)}.csv"`)
+            .send(
+              csvFile(
+                columns,
+                runs.map((r) => columns.map((c) => (r as Record<string, string | number | null>)[c])),
+              ),
+            );
+        }
+        return reply
+          .header('content-disposition', `attachment; filename="${encodeURIComponent(name)}.json"`)
+          .send({
+            profile,
+            runs: runs.map(({ raw, content_hash: _hash, ...r }) => ({ ...r, record: safeJson(raw) })),
+          });
+      },
+    );
+
     fastify.delete('/pupils/:id', { schema: { params: idParams } }, async (req, reply) => {
       const t = await teacherOf(req, reply);
       const pupil = await ownPupil(t.id, req.params.id);
@@ -416,6 +485,14 @@ const portal =
       return { deleted: pupil.idusers };
     });
   };
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 /** Additive totals of a summary row; the positions of the last assessments are left as they are. */
 const ADDITIVE = [
@@ -470,4 +547,5 @@ async function deletePupil(ctx: ServiceContext, playerId: number): Promise<void>
     await trx.deleteFrom('summaries').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('players').where('idusers', '=', playerId).execute();
   });
+  forgetPupil(ctx.db, playerId);
 }
