@@ -3,20 +3,12 @@
 import { asNumber, isRecord, type UserRecord } from '../../protocol';
 import { instant } from '../app/catalogue';
 import { Backdrop } from '../app/BackgroundService';
-import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
-import { settle, type AlertVisibility } from '../app/MainController';
 import { dashboardResetDashboard, dashboardResetUser, isPlayerId } from '../app/resetRecords';
-import { screenScope, type Scope } from '../app/scope';
-import { goPath, type ScreenDeps } from '../app/screen';
 import { LocalKey, readQueue, readRecord, writeRecord } from '../app/stores';
-import type { ChartPainter } from '../charts/painter';
+import { ChartScreenCtrl, type ChartFields, type ChartScreenDeps } from '../charts/ChartScreenCtrl';
 import { figure, readPlays, text, type PlayPoint } from '../charts/rows';
 import type { MeasurementLog } from '../measurements/measurementLog';
-import { UPLOAD_OFFLINE } from '../measurements/measurementLog';
 import type { PlayerService } from '../players/playerService';
-
-/** "waiting": no answer drawn yet (the spinner); "empty": an answer with no plays. */
-export type ChartState = 'waiting' | 'empty' | 'drawn';
 
 export const DASHBOARD_GAMES = [
   'todos',
@@ -30,28 +22,16 @@ export const DASHBOARD_GAMES = [
   'blocos',
 ] as const;
 
-export interface DashboardFields {
-  statePlayer: boolean;
-  statePoints: boolean;
+export interface DashboardFields extends ChartFields {
   /** The pending measurements, parsed, in stored order. */
   points: Record<string, unknown>[];
   message: string;
-  hidden: AlertVisibility;
-  title: string;
-  idgame: string;
-  level: string;
-  circle: string;
-  chartHeight: number;
-  chart: ChartState;
   syncing: boolean;
 }
 
-export interface DashboardDeps extends ScreenDeps {
+export interface DashboardDeps extends ChartScreenDeps<PlayPoint> {
   service: Pick<PlayerService, 'listAllMyPoints'>;
   log: Pick<MeasurementLog, 'syncPending'>;
-  chart: ChartPainter<PlayPoint>;
-  diagnostics?: Diagnostics;
-  windowHeight?: () => number;
 }
 
 /** A pending run's moves: its speed per second over its seconds, whole. */
@@ -80,31 +60,14 @@ function parsed(entry: string): Record<string, unknown> {
   }
 }
 
-export class DashboardCtrl {
-  readonly vm: Scope<DashboardFields>;
-  private asked = 0;
-  private readonly diagnostics: Diagnostics;
-
-  constructor(private readonly deps: DashboardDeps) {
-    this.vm = screenScope(deps.frame, {} as DashboardFields);
-    this.diagnostics = deps.diagnostics ?? consoleDiagnostics;
-  }
-
+export class DashboardCtrl extends ChartScreenCtrl<DashboardFields, PlayPoint, DashboardDeps> {
   enter(): void {
     const { vm } = this;
     this.deps.background.setCurrentBg(Backdrop.main);
     Object.assign(vm, {
-      statePlayer: false,
-      statePoints: false,
+      ...this.openingFields(instant('TITLE_DASHBOARD'), this.windowChartHeight()),
       points: [],
       message: '',
-      hidden: 'hidden',
-      title: instant('TITLE_DASHBOARD'),
-      idgame: 'todos',
-      level: '0',
-      circle: '0',
-      chartHeight: this.chartHeight(),
-      chart: 'waiting',
       syncing: false,
     } satisfies DashboardFields);
     vm.load();
@@ -183,55 +146,27 @@ export class DashboardCtrl {
     if (sent === 0) settled();
   }
 
-  init(): void {
-    this.update();
-  }
-
-  /** A selector changed (or the screen opened): ask for the plays again. */
   update(): void {
     const { vm } = this;
     const user = readRecord<UserRecord>(this.deps.local, LocalKey.user);
     void this.getPointsChart(text(user.idusers), vm.idgame, vm.level, vm.circle);
   }
 
-  async getPointsChart(idusers: string, idgame: string, level: string, circle: string): Promise<void> {
-    const turn = ++this.asked;
-    const answer = await settle(() => this.deps.service.listAllMyPoints(idusers, idgame, level, circle));
-    // an answer to a choice the player has since changed is not drawn over the newer one
-    if (turn !== this.asked) return;
-    if (answer.kind === 'answer') this.renderPointsChart(answer.value);
-    else if (answer.kind === 'failed') this.diagnostics.log(UPLOAD_OFFLINE);
+  getPointsChart(idusers: string, idgame: string, level: string, circle: string): Promise<void> {
+    return this.askChart(
+      () => this.deps.service.listAllMyPoints(idusers, idgame, level, circle),
+      (data) => this.renderPointsChart(data),
+    );
   }
 
   renderPointsChart(data: unknown): void {
     const plays = readPlays(data);
-    if (!plays) return;
-    this.vm.chartHeight = this.chartHeight();
-    this.vm.chart = plays.length > 0 ? 'drawn' : 'empty';
-    this.deps.chart.draw(plays);
+    if (plays) this.drawChart(plays, this.windowChartHeight());
   }
 
   /** The total points, shown in the balloon. */
   pointsTotal(): string {
     const sum = asNumber(this.vm.dashboard.pontuacao_sum);
     return Number.isFinite(sum) ? String(this.vm.dashboard.pontuacao_sum) : '0';
-  }
-
-  showAlert(message: string): void {
-    this.vm.hidden = 'alert';
-    this.vm.message = message;
-  }
-
-  closeAlert(): void {
-    this.vm.hidden = 'hidden';
-  }
-
-  goPath(name: string): void {
-    goPath(this.deps, name);
-  }
-
-  private chartHeight(): number {
-    const height = this.deps.windowHeight?.() ?? globalThis.innerHeight ?? 600;
-    return Math.round(height / 1.5);
   }
 }
