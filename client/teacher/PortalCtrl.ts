@@ -1,6 +1,15 @@
 // The portal's screen state and operations; the views only bind to it.
 import { reactive } from 'vue';
-import type { ClassPupil, Group, Improved, PortalApi, PupilInfo, PupilRun, Result } from './api';
+import type {
+  ClassPupil,
+  Group,
+  Improved,
+  PortalApi,
+  PupilInfo,
+  PupilRun,
+  Result,
+  UnattributedRun,
+} from './api';
 import { t } from './catalogue';
 
 export type SortKey = 'name' | 'runs' | 'lastRun' | 'mean' | 'progress';
@@ -12,6 +21,8 @@ export interface PortalState {
   group: number | null;
   pupils: ClassPupil[];
   improved: Improved[];
+  /** Runs that arrived naming this teacher but no pupil the service knew on that tablet. */
+  unattributed: UnattributedRun[];
   sort: SortKey;
   descending: boolean;
   pupil: PupilInfo | null;
@@ -63,6 +74,7 @@ export class PortalCtrl {
       group: null,
       pupils: [],
       improved: [],
+      unattributed: [],
       sort: 'name',
       descending: false,
       pupil: null,
@@ -124,9 +136,14 @@ export class PortalCtrl {
 
   async openClass(group = this.state.group): Promise<void> {
     this.state.group = group;
-    const [groups, view] = await Promise.all([this.api.groups(), this.api.classView(group)]);
+    const [groups, view, apart] = await Promise.all([
+      this.api.groups(),
+      this.api.classView(group),
+      this.api.unattributed(),
+    ]);
     if (!groups.ok) return this.fail(groups);
     if (!view.ok) return this.fail(view);
+    this.state.unattributed = apart.ok ? apart.value.runs : [];
     this.state.groups = groups.value.groups;
     this.state.pupils = view.value.pupils;
     this.state.improved = view.value.improved;

@@ -23,6 +23,7 @@ export interface ClassPupil {
   runs: number;
   lastRun: number | null;
   lastUpload: number | null;
+  uploadDelayMs: number | null;
   means: GameMean[];
   assessments: GameMean[];
   skills: Record<string, number>;
@@ -46,6 +47,15 @@ export interface PupilRun {
   acuracia: number | null;
   velocidade: number | null;
   estabilidade: number | null;
+}
+export interface UnattributedRun {
+  id: number;
+  claimedPlayerId: number | null;
+  fullname: string | null;
+  game: string;
+  timestamp: number | null;
+  receivedAt: number;
+  score: number | null;
 }
 export interface PupilInfo {
   id: number;
@@ -87,6 +97,7 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
       call<object>('PATCH', `/groups/${id}`, change),
     classView: (group: number | null) =>
       call<{ pupils: ClassPupil[]; improved: Improved[] }>('GET', `/class${q(group)}`),
+    unattributed: () => call<{ runs: UnattributedRun[] }>('GET', '/unattributed'),
     pupil: (id: number) => call<{ pupil: PupilInfo; runs: PupilRun[] }>('GET', `/pupils/${id}`),
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),

@@ -24,3 +24,11 @@ export function dateTime(ms: number | null): string {
 export function figure(v: number | null | undefined, digits = 1): string {
   return v === null || v === undefined ? '—' : v.toLocaleString(locale(), { maximumFractionDigits: digits });
 }
+
+/** A delay in the largest unit that keeps it short: minutes, hours or days. */
+export function duration(ms: number): string {
+  const minutes = ms / 60000;
+  if (minutes < 60) return `${Math.max(0, Math.round(minutes))} min`;
+  if (minutes < 48 * 60) return `${figure(minutes / 60, 1)} h`;
+  return `${figure(minutes / 1440, 0)} d`;
+}

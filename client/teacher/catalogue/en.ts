@@ -27,6 +27,11 @@ export const en: Record<keyof typeof pt, string> = {
   RUNS: 'Runs',
   LAST_RUN: 'Last run',
   MEAN_BY_LEVEL: 'Mean per game (Basic · Interm. · Advanced)',
+  LAST_UPLOAD: 'Last upload',
+  DELAY: 'delay',
+  UNATTRIBUTED: 'Runs without a pupil',
+  UNATTRIBUTED_NOTE:
+    "They arrived with your teacher account but without a pupil's session on the tablet. They are kept apart and out of every mean.",
   MEAN_SCORE: 'Mean score',
   SKILLS: 'Skills',
   ASSESSMENTS: 'Assessments',

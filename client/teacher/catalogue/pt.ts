@@ -26,6 +26,11 @@ export const pt = {
   RUNS: 'Jogadas',
   LAST_RUN: 'Última jogada',
   MEAN_BY_LEVEL: 'Média por jogo (Básico · Interm. · Avançado)',
+  LAST_UPLOAD: 'Último envio',
+  DELAY: 'atraso',
+  UNATTRIBUTED: 'Jogadas sem aluno',
+  UNATTRIBUTED_NOTE:
+    'Chegaram com o seu login de professor, mas sem a sessão de um aluno no tablet. Ficam guardadas à parte e fora das médias.',
   MEAN_SCORE: 'Pontuação média',
   SKILLS: 'Habilidades',
   ASSESSMENTS: 'Avaliações',

@@ -41,6 +41,7 @@ export interface ClassPupil extends PupilRow {
   runs: number;
   lastRun: number | null;
   lastUpload: number | null;
+  uploadDelayMs: number | null;
   means: GameMean[];
   assessments: GameMean[];
   /** Each skill's part of the pupil's summed skill points, 0 to 1. */
@@ -74,6 +75,8 @@ interface PupilDetail {
   runs: number;
   lastRun: number | null;
   lastUpload: number | null;
+  /** Median time from a run's end (its own timestamp) to its arrival, over the last runs. */
+  uploadDelayMs: number | null;
   assessments: GameMean[];
   skills: Record<Skill, number>;
   trend: Array<number | null>;
@@ -81,6 +84,7 @@ interface PupilDetail {
 }
 
 const DAY_MS = 24 * 3600 * 1000;
+const UPLOAD_DELAY_RUNS = 20;
 const CACHE_LIMIT = 5000;
 type Kept = Map<number, { version: string; detail: PupilDetail }>;
 /** Per database, by pupil: the running totals the detail was computed at, and the detail. */
@@ -112,11 +116,14 @@ export async function pupilDetail(
   const trendStart = trendEnd - TREND_WEEKS * WEEK_MS;
   let lastRun: number | null = null;
   let lastUpload: number | null = null;
+  const delays: number[] = [];
   for (const r of rows) {
     for (const k of SKILL_NAMES) sums[k] += Math.max(0, Number(r[k] ?? 0));
     const ts = r.timestamp_ms === null ? null : Number(r.timestamp_ms);
     if (ts !== null) lastRun = lastRun === null ? ts : Math.max(lastRun, ts);
     lastUpload = Math.max(lastUpload ?? 0, Number(r.received_at));
+    // A tablet's clock may be off: a run that "ended" after it arrived says nothing of the delay.
+    if (ts !== null && Number(r.received_at) >= ts) delays.push(Number(r.received_at) - ts);
     const score = r.pontuacao === null ? null : Number(r.pontuacao);
     if ((ASSESSMENT_IDS as readonly string[]).includes(r.game_id)) {
       const key = `${r.game_id}\u0000${r.level ?? -1}`;
@@ -140,10 +147,12 @@ export async function pupilDetail(
   }
   const all = SKILL_NAMES.reduce((a, k) => a + sums[k], 0);
   const changes = [...perGame.values()].map(thirdsChange).filter((c): c is number => c !== null);
+  const recent = delays.slice(-UPLOAD_DELAY_RUNS).sort((a, b) => a - b);
   return {
     runs: rows.length,
     lastRun,
     lastUpload,
+    uploadDelayMs: recent.length > 0 ? recent[Math.floor(recent.length / 2)] : null,
     assessments: [...tests.values()].map((t) => ({
       game: t.game,
       level: t.level,
@@ -281,5 +290,40 @@ export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise
     acuracia: num(r.acuracia),
     velocidade: num(r.velocidade),
     estabilidade: num(r.estabilidade),
+  }));
+}
+
+export interface UnattributedRun {
+  id: number;
+  claimedPlayerId: number | null;
+  fullname: string | null;
+  game: string;
+  timestamp: number | null;
+  receivedAt: number;
+  score: number | null;
+}
+
+/** Runs that arrived naming this teacher but no player the service could credit, newest first. */
+export async function unattributedRuns(
+  db: Kysely<Database>,
+  teacherId: number,
+  limit = 200,
+): Promise<UnattributedRun[]> {
+  const rows = await db
+    .selectFrom('measurements')
+    .select(['id', 'claimed_player_id', 'fullname', 'game_id', 'timestamp_ms', 'received_at', 'pontuacao'])
+    .where('player_id', 'is', null)
+    .where('claimed_admin_id', '=', teacherId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    claimedPlayerId: r.claimed_player_id === null ? null : Number(r.claimed_player_id),
+    fullname: r.fullname,
+    game: r.game_id,
+    timestamp: r.timestamp_ms === null ? null : Number(r.timestamp_ms),
+    receivedAt: Number(r.received_at),
+    score: r.pontuacao === null ? null : Number(r.pontuacao),
   }));
 }

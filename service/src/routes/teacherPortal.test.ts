@@ -100,6 +100,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       { method: 'PATCH', url: () => `/pupils/${bia}`, body: () => ({ group: groupA }), ok: 200 },
       { method: 'POST', url: () => `/pupils/${bia}/password`, ok: 200 },
       { method: 'GET', url: () => `/class?group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => '/unattributed', ok: 200 },
       { method: 'GET', url: () => `/pupils/${ana}/export?format=json`, ok: 200 },
       { method: 'GET', url: () => `/class.csv?rows=runs&group=${groupA}`, ok: 200 },
     ];
@@ -122,7 +123,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       if (caller === 'own teacher') return route.ok;
       if (caller === 'another site') return route.method === 'GET' ? route.ok : 403;
       if (caller === 'other teacher')
-        return ['/me', '/groups'].includes(route.url()) ||
+        return ['/me', '/groups', '/unattributed'].includes(route.url()) ||
           (route.method === 'POST' && route.url() === '/groups')
           ? route.ok
           : 404;
@@ -353,6 +354,24 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     expect(pupils.body.split('\r\n')[0]).toBe(
       '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao',
     );
+  });
+
+  it('shows each pupil’s upload delay and lists runs that arrived for the teacher without a known pupil', async () => {
+    const a = await admin();
+    const pupils = (await a.call('GET', `/class?group=${groupA}`)).json().pupils as Array<{
+      id: number;
+      uploadDelayMs: number | null;
+      lastUpload: number | null;
+    }>;
+    const own = pupils.find((p) => p.id === ana)!;
+    // Ana's runs ended an hour or more before they arrived.
+    expect(own.uploadDelayMs).toBeGreaterThan(3600e3 - 1);
+    expect(own.lastUpload).toEqual(expect.any(Number));
+    await t.device().log(measurement({ playerId: 99999, adminId: 138, fullname: 'SEM SESSÃO' }));
+    await t.device().log(measurement({ playerId: 99998, adminId: 1, fullname: 'OUTRA PROFESSORA' }));
+    const runs = (await a.call('GET', '/unattributed')).json().runs as Array<{ fullname: string }>;
+    expect(runs.map((r) => r.fullname)).toContain('SEM SESSÃO');
+    expect(runs.map((r) => r.fullname)).not.toContain('OUTRA PROFESSORA');
   });
 
   it('exports one pupil’s profile and every run as JSON and as CSV, without the password hash', async () => {

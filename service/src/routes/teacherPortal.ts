@@ -16,7 +16,14 @@ import {
   type PortalSession,
 } from '../accounts/portalSessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
-import { classView, forgetPupil, pupilRuns, pupilsOf, SKILL_NAMES } from '../measurements/classFigures';
+import {
+  classView,
+  forgetPupil,
+  pupilRuns,
+  pupilsOf,
+  SKILL_NAMES,
+  unattributedRuns,
+} from '../measurements/classFigures';
 import { csvFile } from '../measurements/csv';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
@@ -326,6 +333,11 @@ const portal =
         .slice(0, 10)
         .map((p) => ({ id: p.id, fullname: p.fullname, login: p.login, progress: p.progress }));
       return { pupils, improved, skills: SKILL_NAMES };
+    });
+
+    fastify.get('/unattributed', async (req, reply) => {
+      const t = await teacherOf(req, reply);
+      return { runs: await unattributedRuns(db, t.id) };
     });
 
     fastify.get('/pupils/:id', { schema: { params: idParams } }, async (req, reply) => {
