@@ -11,6 +11,19 @@ import type { ChartPainter } from './painter';
 /** "waiting": no answer drawn yet (the spinner); "empty": an answer with no rows. */
 export type ChartState = 'waiting' | 'empty' | 'drawn';
 
+/** The game selector's choices, every game ("todos") first. */
+export const CHART_GAMES = [
+  'todos',
+  'connectome',
+  'joaninha',
+  'breakout',
+  'looktable',
+  'tangran',
+  'genius',
+  'tetris',
+  'blocos',
+] as const;
+
 export interface ChartFields {
   statePlayer: boolean;
   statePoints: boolean;

@@ -5,22 +5,17 @@ import { instant } from '../app/catalogue';
 import { Backdrop } from '../app/BackgroundService';
 import { dashboardResetDashboard, dashboardResetUser, isPlayerId } from '../app/resetRecords';
 import { LocalKey, readQueue, readRecord, writeRecord } from '../app/stores';
-import { ChartScreenCtrl, type ChartFields, type ChartScreenDeps } from '../charts/ChartScreenCtrl';
+import {
+  CHART_GAMES,
+  ChartScreenCtrl,
+  type ChartFields,
+  type ChartScreenDeps,
+} from '../charts/ChartScreenCtrl';
 import { figure, readPlays, text, type PlayPoint } from '../charts/rows';
 import type { MeasurementLog } from '../measurements/measurementLog';
 import type { PlayerService } from '../players/playerService';
 
-export const DASHBOARD_GAMES = [
-  'todos',
-  'connectome',
-  'joaninha',
-  'breakout',
-  'looktable',
-  'tangran',
-  'genius',
-  'tetris',
-  'blocos',
-] as const;
+export const DASHBOARD_GAMES = CHART_GAMES;
 
 export interface DashboardFields extends ChartFields {
   /** The pending measurements, parsed, in stored order. */

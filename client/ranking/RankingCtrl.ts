@@ -5,21 +5,17 @@ import { asNumber } from '../../protocol';
 import { instant } from '../app/catalogue';
 import { Backdrop } from '../app/BackgroundService';
 import { LocalKey, readRecord } from '../app/stores';
-import { ChartScreenCtrl, type ChartFields, type ChartScreenDeps } from '../charts/ChartScreenCtrl';
+import {
+  CHART_GAMES,
+  ChartScreenCtrl,
+  type ChartFields,
+  type ChartScreenDeps,
+} from '../charts/ChartScreenCtrl';
 import { readRanking, text, type RankingBar } from '../charts/rows';
 import type { PlayerService } from '../players/playerService';
 
 /** No "blocos" here: its stages are not comparable runs. */
-export const RANKING_GAMES = [
-  'todos',
-  'connectome',
-  'joaninha',
-  'breakout',
-  'looktable',
-  'tangran',
-  'genius',
-  'tetris',
-] as const;
+export const RANKING_GAMES = CHART_GAMES.filter((game) => game !== 'blocos');
 
 export interface RankingFields extends ChartFields {
   stateAdmin: boolean;
