@@ -192,6 +192,11 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect((await b.call('GET', '/me')).statusCode).toBe(401);
     });
 
+    it('sends /teacher to the page’s folder', async () => {
+      const res = await t.app.inject({ method: 'GET', url: '/teacher' });
+      expect([res.statusCode, res.headers.location]).toEqual([301, '/teacher/']);
+    });
+
     it('refuses a forged cookie and a sign-in from another site', async () => {
       const forged = browser();
       forged.cookies.set('velinor_portal', Buffer.from('{"t":138,"s":0,"u":0}').toString('base64url'));

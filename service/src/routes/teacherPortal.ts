@@ -78,6 +78,8 @@ export const teacherPortalRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (app) => {
     await app.register(portal(ctx), { prefix: PORTAL_PREFIX });
+    // The page's files are relative to its folder: without the slash they would not be found.
+    app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/', 301));
   };
 
 const portal =
