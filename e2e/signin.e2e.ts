@@ -193,7 +193,7 @@ test('exit during the short wait after a sign-in keeps the pupil on the screen',
 });
 
 test('odd input travels form-encoded exactly as typed and is refused without harm', async ({ page }) => {
-  const typed = `  ana ção 李 🦋${'x'.repeat(300)}  `;
+  const typed = `ana ção 李 b.c_d@e-f${'x'.repeat(40)}`;
   await page.goto('/#/viewL');
   await page.locator('input[name=login]').fill(typed);
   await page.locator('input[name=pass]').fill('١٢٣');
@@ -202,10 +202,30 @@ test('odd input travels form-encoded exactly as typed and is refused without har
   const url = new URL((await request).url());
   expect(url.searchParams.get('action')).toBe('login');
   expect(url.searchParams.get('login')).toBe(typed);
-  expect(url.search).toContain('login=++ana+');
+  expect(url.search).toContain('login=ana+');
   expect(url.searchParams.get('pass')).toBe('qwerty١qwerty٢qwerty٣');
   await expect(page.getByTestId('msg-diffpassorlogin')).toBeVisible();
   expect(await storedUser(page)).toMatchObject({ playerId: -1 });
+});
+
+test('a login the service would refuse is answered on the screen with what a login may hold, and not sent', async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(QUERY)) sent.push(r.url());
+  });
+  await page.goto('/#/viewL');
+  for (const typed of ['  ana', 'ana 🦋', 'x'.repeat(65)]) {
+    await page.locator('input[name=login]').fill(typed);
+    await page.locator('input[name=pass]').fill('12');
+    await page.getByTestId('submit').click();
+    await expect(page.getByTestId('msg-loginrule')).toHaveText(
+      'O login pode ter letras, números, espaços e . _ @ -, começando por letra ou número, até 64.',
+    );
+    await page.getByTestId('msg-loginrule').click();
+  }
+  expect(sent).toEqual([]);
 });
 
 test('with the service stopped the balloon offers to go on off-line', async ({ page }) => {
