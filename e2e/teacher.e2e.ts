@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type RunningService } from './support/fixtures';
+import { LOG_PATH, logQuery } from '../protocol';
 import { seedSchool, type SeededPupil } from './support/portalSeed';
 
 test.describe.configure({ mode: 'serial' });
@@ -156,9 +157,28 @@ test('deleting a pupil removes every run of theirs', async ({ page, service }) =
 });
 
 test('another teacher sees only their own class and cannot reach this one', async ({ page, service }) => {
+  // A run from a tablet where no pupil of hers was signed in: kept apart until she gives it to one.
+  const lone = { acuracia: 0.9, velocidade: 1, estabilidade: 0.001, time: 1000, success: true, level: 0 };
+  const record = {
+    ...lone,
+    pontuacao: 12.5,
+    gameId: 'tetris',
+    timestamp: Date.now(),
+    playerId: 777,
+    adminId: 1,
+  };
+  expect((await fetch(`${service.baseURL}${LOG_PATH}?${logQuery(JSON.stringify(record))}`)).ok).toBe(true);
   await signIn(page, service, 'velinor');
   const rows = page.locator('.class-table tbody tr');
   await expect(rows).toHaveCount(5);
+  const apart = page.locator('.unattributed tbody tr');
+  await expect(apart).toHaveCount(1);
+  const souza = pupils.find((p) => p.teacher === 'velinor')!;
+  await apart.locator('select').selectOption({ label: souza.fullname });
+  await apart.getByRole('button', { name: 'Dar ao aluno' }).click();
+  await expect(page.getByRole('status')).toHaveText('A jogada agora conta para o aluno.');
+  await expect(apart).toHaveCount(0);
+  await expect(page.locator(`tr[data-pupil="${souza.login}"] td`).first()).toHaveText('22');
   expect((await rows.locator('th button').allTextContents()).every((n) => n.endsWith('SOUZA'))).toBe(true);
   const other = ofAdmin()[0];
   expect((await page.request.get(`/api/teacher/pupils/${other.id}`)).status()).toBe(404);

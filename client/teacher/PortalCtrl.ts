@@ -194,6 +194,13 @@ export class PortalCtrl {
     await this.loadGroups();
   }
 
+  async attribute(run: number, pupil: number): Promise<void> {
+    const r = await this.api.attribute(run, pupil);
+    if (!r.ok) return this.fail(r);
+    await this.openClass();
+    this.state.message = t('ATTRIBUTED');
+  }
+
   async openPupil(id: number): Promise<void> {
     const r = await this.api.pupil(id);
     if (!r.ok) return this.fail(r);

@@ -98,6 +98,7 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     classView: (group: number | null) =>
       call<{ pupils: ClassPupil[]; improved: Improved[] }>('GET', `/class${q(group)}`),
     unattributed: () => call<{ runs: UnattributedRun[] }>('GET', '/unattributed'),
+    attribute: (run: number, pupil: number) => call<object>('POST', `/unattributed/${run}`, { pupil }),
     pupil: (id: number) => call<{ pupil: PupilInfo; runs: PupilRun[] }>('GET', `/pupils/${id}`),
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),

@@ -32,6 +32,8 @@ export const en: Record<keyof typeof pt, string> = {
   UNATTRIBUTED: 'Runs without a pupil',
   UNATTRIBUTED_NOTE:
     "They arrived with your teacher account but without a pupil's session on the tablet. They are kept apart and out of every mean.",
+  ATTRIBUTE: 'Give to pupil',
+  ATTRIBUTED: 'The run now counts for the pupil.',
   MEAN_SCORE: 'Mean score',
   SKILLS: 'Skills',
   ASSESSMENTS: 'Assessments',

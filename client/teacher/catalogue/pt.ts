@@ -31,6 +31,8 @@ export const pt = {
   UNATTRIBUTED: 'Jogadas sem aluno',
   UNATTRIBUTED_NOTE:
     'Chegaram com o seu login de professor, mas sem a sessão de um aluno no tablet. Ficam guardadas à parte e fora das médias.',
+  ATTRIBUTE: 'Dar ao aluno',
+  ATTRIBUTED: 'A jogada agora conta para o aluno.',
   MEAN_SCORE: 'Pontuação média',
   SKILLS: 'Habilidades',
   ASSESSMENTS: 'Avaliações',

@@ -49,6 +49,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
   let bia: number;
   let anaDevice: Device;
   let biaPassword = '5678';
+  let caio: number;
   let groupA: number;
   let groupB: number;
   let otherGroup: number;
@@ -60,7 +61,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     anaDevice = t.device();
     ana = (await anaDevice.player('ana', '1234', 138)).idusers as number;
     bia = (await t.device().player('bia', '5678', 138)).idusers as number;
-    await t.device().player('caio', '1111', 1);
+    caio = (await t.device().player('caio', '1111', 1)).idusers as number;
     const a = await admin();
     groupA = (await a.call('POST', '/groups', { label: '5º A' })).json().group.id;
     groupB = (await a.call('POST', '/groups', { label: '5º B' })).json().group.id;
@@ -377,6 +378,23 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     const runs = (await a.call('GET', '/unattributed')).json().runs as Array<{ fullname: string }>;
     expect(runs.map((r) => r.fullname)).toContain('SEM SESSÃO');
     expect(runs.map((r) => r.fullname)).not.toContain('OUTRA PROFESSORA');
+
+    // Credited to a pupil of hers: it leaves the list and counts in the pupil's figures.
+    const run = (runs as Array<{ id: number; fullname: string }>).find((r) => r.fullname === 'SEM SESSÃO')!;
+    const before = (await a.call('GET', `/pupils/${bia}`)).json().runs.length;
+    expect((await a.call('POST', `/unattributed/${run.id}`, { pupil: caio })).statusCode).toBe(404);
+    const res = await a.call('POST', `/unattributed/${run.id}`, { pupil: bia });
+    expect(res.statusCode).toBe(200);
+    expect((await a.call('GET', `/pupils/${bia}`)).json().runs).toHaveLength(before + 1);
+    const after = (await a.call('GET', '/unattributed')).json().runs as Array<{ id: number }>;
+    expect(after.map((r) => r.id)).not.toContain(run.id);
+    const stats = await t.store.db
+      .selectFrom('summaries')
+      .select('ngames')
+      .where('player_id', '=', bia)
+      .executeTakeFirstOrThrow();
+    expect(Number(stats.ngames)).toBeGreaterThan(0);
+    expect((await a.call('POST', `/unattributed/${run.id}`, { pupil: bia })).statusCode).toBe(404);
   });
 
   it('exports one pupil’s profile and every run as JSON and as CSV, without the password hash', async () => {

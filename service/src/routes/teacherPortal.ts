@@ -25,6 +25,7 @@ import {
   unattributedRuns,
 } from '../measurements/classFigures';
 import { csvFile } from '../measurements/csv';
+import { parseMeasurement } from '../measurements/parse';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -54,6 +55,7 @@ const SCHEMAS = {
     { additionalProperties: false, minProperties: 1 },
   ),
   movePupil: Type.Object({ group: id }, { additionalProperties: false }),
+  attribute: Type.Object({ pupil: id }, { additionalProperties: false }),
   exportQuery: Type.Object(
     { format: Type.Union([Type.Literal('json'), Type.Literal('csv')]) },
     { additionalProperties: false },
@@ -341,6 +343,42 @@ const portal =
       const t = await teacherOf(req, reply);
       return { runs: await unattributedRuns(db, t.id) };
     });
+
+    // Credits a run that arrived without a known pupil to one of the teacher's pupils.
+    fastify.post(
+      '/unattributed/:id',
+      { schema: { params: idParams, body: SCHEMAS.attribute } },
+      async (req, reply) => {
+        const t = await teacherOf(req, reply);
+        const pupil = await ownPupil(t.id, req.body.pupil);
+        const row = await db
+          .selectFrom('measurements')
+          .select(['id', 'raw', 'content_hash'])
+          .where('id', '=', req.params.id)
+          .where('player_id', 'is', null)
+          .where('claimed_admin_id', '=', t.id)
+          .executeTakeFirst();
+        if (!row) throw new Refusal(404, 'no such run without a pupil');
+        const parsed = parseMeasurement(row.raw);
+        if (!parsed.ok) throw new Refusal(409, `the run cannot be read again: ${parsed.reason}`);
+        // The stored copy steps aside under another hash until the credited copy is committed
+        // with its figures, so a failure on the way leaves the run where it was.
+        const aside = `moved:${row.id}:${row.content_hash}`.slice(0, 200);
+        await db.updateTable('measurements').set({ content_hash: aside }).where('id', '=', row.id).execute();
+        try {
+          await ctx.writer.add({ ...parsed.value, playerId: pupil.idusers });
+        } catch (err) {
+          await db
+            .updateTable('measurements')
+            .set({ content_hash: row.content_hash })
+            .where('id', '=', row.id)
+            .execute();
+          throw err;
+        }
+        await db.deleteFrom('measurements').where('id', '=', row.id).execute();
+        return { attributed: row.id, pupil: pupil.idusers };
+      },
+    );
 
     fastify.get('/pupils/:id', { schema: { params: idParams } }, async (req, reply) => {
       const t = await teacherOf(req, reply);
