@@ -3,6 +3,8 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
+import { en as portalEn } from '../../teacher/catalogue/en';
+import { pt as portalPt } from '../../teacher/catalogue/pt';
 import { changeLanguage, currentLanguage, instant, t, tables } from './index';
 
 // Every key, in the order the tables keep them.
@@ -268,12 +270,27 @@ function keysCalled(source: string): string[] {
 
 const clientDir = fileURLToPath(new URL('../..', import.meta.url));
 const catalogueDir = fileURLToPath(new URL('.', import.meta.url));
+// The teacher's portal is a page of its own with tables of its own.
+const portalDir = join(clientDir, 'teacher') + sep;
+const portalCatalogueDir = join(portalDir, 'catalogue') + sep;
 
-function screenSources(): string[] {
-  return (readdirSync(clientDir, { recursive: true }) as string[])
+function sourcesUnder(dir: string, skip: string[]): string[] {
+  return (readdirSync(dir, { recursive: true }) as string[])
     .filter((file) => /\.(ts|vue)$/.test(file) && !/\.(test|e2e)\.ts$/.test(file))
-    .map((file) => join(clientDir, file))
-    .filter((path) => !path.startsWith(catalogueDir) && !path.split(sep).includes('node_modules'));
+    .map((file) => join(dir, file))
+    .filter((path) => !skip.some((s) => path.startsWith(s)) && !path.split(sep).includes('node_modules'));
+}
+
+const screenSources = () => sourcesUnder(clientDir, [catalogueDir, portalDir]);
+
+function missingKeys(files: string[], both: { pt: object; en: object }): string[] {
+  const missing: string[] = [];
+  for (const path of files) {
+    for (const key of keysCalled(readFileSync(path, 'utf8'))) {
+      if (!(key in both.pt) || !(key in both.en)) missing.push(`${relative(clientDir, path)}: ${key}`);
+    }
+  }
+  return missing;
 }
 
 describe('keys used by the screens', () => {
@@ -293,12 +310,12 @@ describe('keys used by the screens', () => {
   it('exist in both tables', () => {
     const files = screenSources();
     expect(files.length).toBeGreaterThan(0);
-    const missing: string[] = [];
-    for (const path of files) {
-      for (const key of keysCalled(readFileSync(path, 'utf8'))) {
-        if (!(key in tables.pt) || !(key in tables.en)) missing.push(`${relative(clientDir, path)}: ${key}`);
-      }
-    }
-    expect(missing).toEqual([]);
+    expect(missingKeys(files, tables)).toEqual([]);
+  });
+
+  it("exist in both of the teacher's portal's tables", () => {
+    const files = sourcesUnder(portalDir, [portalCatalogueDir]);
+    expect(files.length).toBeGreaterThan(0);
+    expect(missingKeys(files, { pt: portalPt, en: portalEn })).toEqual([]);
   });
 });
