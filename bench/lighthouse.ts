@@ -4,7 +4,8 @@
 // Breakout's host is reached the way a pupil reaches it (chooser, how to play, a level) and
 // measured over that walk and three seconds of play (Lighthouse's timespan mode, whose throttling
 // is the same CPU slowdown, applied live).
-// Targets: performance at least 95, total blocking time at most 100 ms, CLS at most 0.02.
+// Targets: performance at least 95, total blocking time at most 100 ms, CLS at most 0.02; on
+// the screens loaded by address accessibility and best practices at least 90 too.
 // Run after a build: `npx tsx bench/lighthouse.ts [page words…]` (DIST_DIR picks another build).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { findChromium } from '../tools/chromium.mjs';
 import { startService } from '../e2e/support/service';
 
 const RUNS = Number(process.env.LH_RUNS ?? 5);
-const TARGET = { performance: 95, tbt: 100, cls: 0.02 };
+const TARGET = { performance: 95, tbt: 100, cls: 0.02, other: 90 };
 
 type Walk = (page: Page, base: string) => Promise<void>;
 
@@ -104,6 +105,9 @@ const ms = (value: number | undefined) => (value === undefined ? '-' : `${Math.r
 
 interface Run {
   performance: number;
+  /** Accessibility and best practices; absent for the walk into the host. */
+  accessibility?: number;
+  bestPractices?: number;
   fcp?: number;
   lcp?: number;
   tbt: number;
@@ -111,6 +115,8 @@ interface Run {
   bytes: number;
   weak: string[];
   largest?: string;
+  /** The longest main-thread tasks, "where: ms". */
+  longTasks: string[];
 }
 
 function runOf(lhr: import('lighthouse').Result): Run {
@@ -118,8 +124,14 @@ function runOf(lhr: import('lighthouse').Result): Run {
   const refs = categories.performance?.auditRefs ?? [];
   const lcp = audits['largest-contentful-paint-element']?.details as
     { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
+  const tasks =
+    (audits['long-tasks']?.details as { items?: Array<{ url: string; duration: number }> } | undefined)
+      ?.items ?? [];
+  const score = (id: string) => (categories[id] ? Math.round((categories[id].score ?? 0) * 100) : undefined);
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
     fcp: audits['first-contentful-paint']?.numericValue,
     lcp: audits['largest-contentful-paint']?.numericValue,
     tbt: audits['total-blocking-time']?.numericValue ?? 0,
@@ -129,13 +141,32 @@ function runOf(lhr: import('lighthouse').Result): Run {
       .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 0.9)
       .map((ref) => `${ref.id} (${audits[ref.id]?.displayValue ?? audits[ref.id]?.score})`),
     largest: lcp?.items?.[0]?.items?.[0]?.node?.snippet,
+    longTasks: tasks
+      .slice(0, 4)
+      .map((t) => `${t.url.replace(/^https?:\/\/[^/]+/, '')}: ${Math.round(t.duration)} ms`),
   };
 }
 
-/** The run whose performance score is the median one (ties: the lower total blocking time). */
+const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Each figure the median of its own runs; the weak audits of the run with the median score. */
 function median(runs: Run[]): Run {
-  const sorted = [...runs].sort((a, b) => a.performance - b.performance || b.tbt - a.tbt);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const pick = (f: (r: Run) => number | undefined) => {
+    const values = runs.map(f).filter((v): v is number => v !== undefined);
+    return values.length ? mid(values) : undefined;
+  };
+  const byScore = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)]!;
+  return {
+    ...byScore,
+    performance: pick((r) => r.performance)!,
+    accessibility: pick((r) => r.accessibility),
+    bestPractices: pick((r) => r.bestPractices),
+    fcp: pick((r) => r.fcp),
+    lcp: pick((r) => r.lcp),
+    tbt: pick((r) => r.tbt)!,
+    cls: pick((r) => r.cls)!,
+    bytes: pick((r) => r.bytes)!,
+  };
 }
 
 async function measure(browser: import('puppeteer-core').Browser, base: string, what: string | Walk) {
@@ -145,7 +176,11 @@ async function measure(browser: import('puppeteer-core').Browser, base: string, 
     if (typeof what === 'string') {
       const result = await lighthouse(
         `${base}${what}`,
-        { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        {
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        },
         undefined,
         page,
       );
@@ -171,7 +206,9 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     console.log(`median of ${RUNS} runs, mobile preset`);
-    console.log('page            perf   FCP       LCP       TBT      CLS    bytes   (perf of each run)');
+    console.log(
+      'page            perf  a11y  best   FCP       LCP       TBT      CLS    bytes   (perf/TBT of each run)',
+    );
     for (const [name, what] of chosen) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.baseURL, what));
@@ -180,18 +217,22 @@ async function main(): Promise<void> {
         m.performance < TARGET.performance ? `performance < ${TARGET.performance}` : '',
         m.tbt > TARGET.tbt ? `TBT > ${TARGET.tbt} ms` : '',
         m.cls > TARGET.cls ? `CLS > ${TARGET.cls}` : '',
+        (m.accessibility ?? 100) < TARGET.other ? `accessibility < ${TARGET.other}` : '',
+        (m.bestPractices ?? 100) < TARGET.other ? `best practices < ${TARGET.other}` : '',
       ].filter(Boolean);
       failed ||= below.length > 0;
       console.log(
         [
           name.padEnd(15),
           String(m.performance).padStart(4) + ' ',
+          String(m.accessibility ?? '-').padStart(4) + ' ',
+          String(m.bestPractices ?? '-').padStart(4) + ' ',
           ms(m.fcp).padStart(8),
           ms(m.lcp).padStart(9),
           ms(m.tbt).padStart(8),
           m.cls.toFixed(3).padStart(7),
           `${(m.bytes / 1024).toFixed(0)} KB`.padStart(8),
-          `  (${runs.map((r) => r.performance).join(' ')})`,
+          `  (${runs.map((r) => `${r.performance}/${Math.round(r.tbt)}`).join(' ')})`,
           below.length ? ` MISSED: ${below.join(', ')}` : '',
         ].join(' '),
       );
@@ -199,6 +240,7 @@ async function main(): Promise<void> {
         // What pulled the figure down, so it comes with its reason.
         console.log(`    weak audits: ${m.weak.join(', ') || '-'}`);
         if (m.largest) console.log(`    largest paint: ${m.largest}`);
+        if (m.tbt > TARGET.tbt) console.log(`    long tasks: ${m.longTasks.join(', ') || '-'}`);
       }
     }
   } finally {
