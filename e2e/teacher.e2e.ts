@@ -1,9 +1,24 @@
 // The teacher's portal in Chromium against the real service, on a seeded school.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, type RunningService } from './support/fixtures';
+import { test as shared, expect, type RunningService } from './support/fixtures';
+import { startService } from './support/service';
 import { LOG_PATH, logQuery } from '../protocol';
 import { seedSchool, type SeededPupil } from './support/portalSeed';
+
+// The portal lists every pupil of a teacher, so this school keeps a service of its own rather than
+// the worker's, where other files register pupils under the same teachers.
+const test = shared.extend<object, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 test.describe.configure({ mode: 'serial' });
 
