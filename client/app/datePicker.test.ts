@@ -4,17 +4,18 @@ import { createApp, h, nextTick, ref, type App } from 'vue';
 import { acceptableDate, dateBounds, dayText, isoFromDayText } from './datePicker';
 import DatePicker from './DatePicker.vue';
 
-it('bounds the year to 1914–2014 and never after today', () => {
-  expect(dateBounds(new Date(2026, 5, 1))).toEqual({ min: '1914-01-01', max: '2014-12-31' });
+it('bounds the date from 1914 to today, so pupils born this decade can be entered', () => {
+  expect(dateBounds(new Date(2026, 5, 1))).toEqual({ min: '1914-01-01', max: '2026-06-01' });
   expect(dateBounds(new Date(2010, 0, 5))).toEqual({ min: '1914-01-01', max: '2010-01-05' });
 });
 
 it.each([
   ['2010-03-04', true],
   ['1914-01-01', true],
-  ['2014-12-31', true],
+  ['2019-12-31', true],
+  ['2026-01-01', true],
   ['1913-12-31', false],
-  ['2015-01-01', false],
+  ['2026-01-02', false],
   ['2010-02-30', false],
   ['04/03/2010', false],
   ['2010-3-4', false],
@@ -75,13 +76,13 @@ it.each([
 });
 
 describe('birth-date field', () => {
-  it('shows dd/mm/aaaa with one calendar button that opens the picker of 1914 to 2014', async () => {
+  it('shows dd/mm/aaaa with one calendar button that opens the picker of 1914 to today', async () => {
     const { input, native, button, el } = await mount('2001-02-03');
     expect([input.type, input.placeholder, input.value]).toEqual(['text', 'dd/mm/aaaa', '03/02/2001']);
     expect([native.type, native.min, native.max, native.value]).toEqual([
       'date',
       '1914-01-01',
-      '2014-12-31',
+      '2026-05-10',
       '2001-02-03',
     ]);
     expect(el.querySelectorAll('button')).toHaveLength(1);
@@ -92,7 +93,8 @@ describe('birth-date field', () => {
   it.each([
     ['10/05/2010', '2010-05-10', '10/05/2010'],
     ['', '', ''],
-    ['01/01/2015', '2001-02-03', '03/02/2001'],
+    ['11/05/2026', '2001-02-03', '03/02/2001'],
+    ['01/01/2019', '2019-01-01', '01/01/2019'],
     ['31/12/1913', '2001-02-03', '03/02/2001'],
     ['30/02/2010', '2001-02-03', '03/02/2001'],
     ['amanhã', '2001-02-03', '03/02/2001'],

@@ -1,7 +1,6 @@
-// Bounds and checks of the birth-date field: years 1914 to 2014, nothing after today,
-// the value written as yyyy-mm-dd.
+// Bounds and checks of the birth-date field: from 1914 up to today, the value written as
+// yyyy-mm-dd. A fixed last year would soon refuse every pupil of a class, so today is the end.
 export const EARLIEST_DATE = '1914-01-01';
-export const LATEST_DATE = '2014-12-31';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -11,8 +10,7 @@ export function isoDate(now: Date): string {
 }
 
 export function dateBounds(now: Date): { min: string; max: string } {
-  const today = isoDate(now);
-  return { min: EARLIEST_DATE, max: today < LATEST_DATE ? today : LATEST_DATE };
+  return { min: EARLIEST_DATE, max: isoDate(now) };
 }
 
 /** A real calendar date in yyyy-mm-dd form within the bounds (the form sorts as text). */
