@@ -114,18 +114,22 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
         port,
         path: `${QUERY_PATH}?${actionQuery('login', { login: who, pass: pass('1') })}`,
       });
+    const hashing = async () => JSON.parse((await t.device().get('/healthz')).body).hashing;
+    const until = (field: 'running' | 'queued') =>
+      expect.poll(async () => (await hashing())[field], { timeout: 10_000, interval: 20 }).toBe(1);
     const first = send('ana');
     const answered = new Promise<number>((ok) => first.on('response', (res) => ok(res.statusCode ?? 0)));
     first.end();
+    // Only once the first holds the one thread does the second come, so it is the one that waits.
+    await until('running');
     const second = send('bia');
     second.on('error', () => {});
     second.end();
-    // The second waits behind the first's 2^17 hash; its client leaves.
-    await new Promise((r) => setTimeout(r, 150));
+    // The second waits behind the first's 2^17 hash; once it is queued, its client leaves.
+    await until('queued');
     second.destroy();
     expect(await answered).toBe(200);
-    const health = JSON.parse((await t.device().get('/healthz')).body);
-    expect(health.hashing).toMatchObject({ dropped: 1, refused: 0, queued: 0 });
+    expect(await hashing()).toMatchObject({ dropped: 1, refused: 0, queued: 0 });
   });
 });
 
