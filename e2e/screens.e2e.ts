@@ -149,6 +149,22 @@ test('right after the first visit the app plays off-line, shows the runs waiting
   await expect(page.getByTestId('pending-runs')).toHaveCount(0);
 });
 
+test('on a phone on its side "Jogar" stays on the screen under the longest descriptions', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await registerNewPupil(page);
+  for (const id of ['connectome', 'genius', 'looktable']) {
+    await page.goto('/#/view1');
+    await page.reload();
+    await page.locator(`[data-game="${id}"]`).click();
+    const play = page.locator('[data-panel="how-to"] .play-button');
+    await expect(play).toBeVisible();
+    const { y, height } = (await play.boundingBox())!;
+    expect(y + height, id).toBeLessThanOrEqual(390);
+  }
+});
+
 test('a new pupil finds the default teacher\'s "Sem grupo" and choosing it says so', async ({ page }) => {
   await page.goto('/#/viewR');
   await page.locator('input[name=login]').fill(`semgrupo${Date.now().toString(36)}`);
