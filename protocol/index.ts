@@ -4,3 +4,4 @@ export * from './query';
 export * from './answer';
 export * from './records';
 export * from './logins';
+export * from './portal';

@@ -1,4 +1,7 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
+import type { GameMean, PupilRun, UnattributedRun } from '../../protocol';
+
+export type { GameMean, PupilRun, UnattributedRun };
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
 export interface Group {
@@ -7,12 +10,6 @@ export interface Group {
   value: number;
   archived: boolean;
   pupils: number;
-}
-export interface GameMean {
-  game: string;
-  level: number;
-  runs: number;
-  meanScore: number | null;
 }
 export interface ClassPupil {
   id: number;
@@ -35,27 +32,6 @@ export interface Improved {
   fullname: string;
   login: string;
   progress: number;
-}
-export interface PupilRun {
-  id: number;
-  timestamp: number | null;
-  receivedAt: number;
-  game: string;
-  level: number | null;
-  score: number | null;
-  timeMs: number | null;
-  acuracia: number | null;
-  velocidade: number | null;
-  estabilidade: number | null;
-}
-export interface UnattributedRun {
-  id: number;
-  claimedPlayerId: number | null;
-  fullname: string | null;
-  game: string;
-  timestamp: number | null;
-  receivedAt: number;
-  score: number | null;
 }
 export interface PupilInfo {
   id: number;

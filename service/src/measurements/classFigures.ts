@@ -1,9 +1,11 @@
 // What the teacher's portal shows of a class and of one pupil. Means and counts come from the
 // running figures; the skill shares, the last run and the trend from one grouped pass.
 import { sql, type Kysely } from 'kysely';
-import { ASSESSMENT_IDS } from '../../../protocol';
+import { ASSESSMENT_IDS, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
 import type { Database } from '../db/schema';
 import { ALL_GAMES } from './ingest';
+
+export type { GameMean, PupilRun, UnattributedRun };
 
 export const SKILL_NAMES = [
   'memoria',
@@ -28,13 +30,6 @@ export interface PupilRow {
   fullname: string;
   group: string;
   chamada: string;
-}
-
-export interface GameMean {
-  game: string;
-  level: number;
-  runs: number;
-  meanScore: number | null;
 }
 
 export interface ClassPupil extends PupilRow {
@@ -245,19 +240,6 @@ export async function classView(
   return out;
 }
 
-export interface PupilRun {
-  id: number;
-  timestamp: number | null;
-  receivedAt: number;
-  game: string;
-  level: number | null;
-  score: number | null;
-  timeMs: number | null;
-  acuracia: number | null;
-  velocidade: number | null;
-  estabilidade: number | null;
-}
-
 /** Every run of one pupil, oldest first. */
 export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise<PupilRun[]> {
   const rows = await db
@@ -291,16 +273,6 @@ export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise
     velocidade: num(r.velocidade),
     estabilidade: num(r.estabilidade),
   }));
-}
-
-export interface UnattributedRun {
-  id: number;
-  claimedPlayerId: number | null;
-  fullname: string | null;
-  game: string;
-  timestamp: number | null;
-  receivedAt: number;
-  score: number | null;
 }
 
 /** Runs that arrived naming this teacher but no player the service could credit, newest first. */

@@ -1,0 +1,33 @@
+// What the teacher's portal API answers, shared by the service and the portal page.
+
+export interface GameMean {
+  game: string;
+  level: number;
+  runs: number;
+  meanScore: number | null;
+}
+
+/** One run of a pupil, as the drill-down lists it. */
+export interface PupilRun {
+  id: number;
+  timestamp: number | null;
+  receivedAt: number;
+  game: string;
+  level: number | null;
+  score: number | null;
+  timeMs: number | null;
+  acuracia: number | null;
+  velocidade: number | null;
+  estabilidade: number | null;
+}
+
+/** A run that named the teacher but no player the service could credit. */
+export interface UnattributedRun {
+  id: number;
+  claimedPlayerId: number | null;
+  fullname: string | null;
+  game: string;
+  timestamp: number | null;
+  receivedAt: number;
+  score: number | null;
+}
