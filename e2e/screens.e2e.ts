@@ -112,29 +112,7 @@ test('right after the first visit the app plays off-line, shows the runs waiting
   await page.locator('.host-bar .back-button').click();
 
   // a run finished while off-line waits on the device; the menus count it
-  const run = {
-    gameId: 'breakout',
-    timestamp: Date.now(),
-    level: 0,
-    time: 61000,
-    pontuacao: 12,
-    acuracia: 0.5,
-    velocidade: 0.2,
-    estabilidade: 0.01,
-    success: true,
-    tentativas: 3,
-    acertos: 2,
-    memoria: 12,
-    visuo_espacial: 48,
-    resolucao_problemas: 12,
-    psico_motora: 60,
-    logico_matematica: 12,
-    linguagem: 12,
-    atencao: 12,
-    playerId,
-    adminId: 1,
-    fullname: '',
-  };
+  const run = { ...RUN, timestamp: Date.now(), playerId, adminId: 1, fullname: '' };
   await page.evaluate(
     (text) => localStorage.setItem('com.velinor.measurements', JSON.stringify([text])),
     JSON.stringify(run),
