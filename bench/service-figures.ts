@@ -2,10 +2,15 @@
 // 10,000 players: p99 over loopback, on SQLite and (when a server is given) on PostgreSQL.
 //   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look;
 //   filling the database takes about 6 minutes per backend at the full size)
-import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
-import { actionQuery, GAME_IDS, QUERY_PATH, transformPassword } from '../protocol';
-import { benchBackends, createPlayers, freshDb, startChild } from '../service/src/benchSupport';
+import { actionQuery, QUERY_PATH, transformPassword } from '../protocol';
+import {
+  benchBackends,
+  benchMeasurement,
+  createPlayers,
+  freshDb,
+  startChild,
+} from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
 
@@ -17,57 +22,13 @@ const DURATION_S = 5;
 const PREFIX = 'benchxy';
 
 let seq = 0;
-function fake(playerId: number): Measurement {
-  seq++;
-  const gameId = GAME_IDS[seq % GAME_IDS.length];
-  const level = Math.floor(Math.random() * 3);
-  const acuracia = Math.random();
-  const velocidade = Math.random() * 3;
-  const estabilidade = Math.random() * 0.01;
-  const pontuacao = ((acuracia + velocidade + estabilidade) / 3) * [40, 60, 100][level];
-  const skills = {
-    pontuacao,
-    memoria: pontuacao,
-    visuo_espacial: pontuacao,
-    resolucao_problemas: pontuacao,
-    psico_motora: pontuacao,
-    logico_matematica: pontuacao,
-    linguagem: pontuacao,
-    atencao: pontuacao,
-    tentativas: 10,
-    acertos: 7,
-  };
-  const timestamp = 1_770_000_000_000 + seq * 1000;
-  const raw = JSON.stringify({
-    acuracia,
-    velocidade,
-    estabilidade,
-    time: 30000,
-    level,
-    gameId,
-    timestamp,
-    playerId,
-  });
-  return {
-    contentHash: createHash('sha256').update(raw).digest('hex'),
-    playerId,
-    claimedPlayerId: playerId,
-    claimedAdminId: 1,
+const fake = (playerId: number): Measurement =>
+  benchMeasurement(++seq, playerId, {
+    level: Math.floor(Math.random() * 3),
+    timestamp: 1_770_000_000_000 + seq * 1000,
+    adminId: 1,
     fullname: 'JOGADOR',
-    gameId,
-    isGame: true,
-    level,
-    acuracia,
-    velocidade,
-    estabilidade,
-    timeMs: 20000 + Math.random() * 60000,
-    success: 1,
-    pontuacao,
-    timestampMs: timestamp,
-    skills,
-    raw,
-  };
-}
+  });
 
 async function p99(url: string, path: string, cookie = '') {
   const run = (duration: number) =>

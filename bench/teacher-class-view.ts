@@ -3,10 +3,15 @@
 // SQLite and (when a server is given) on PostgreSQL. Target: p99 at most 50 ms. The first look
 // reads every pupil's runs; later ones only those of pupils whose running totals moved.
 //   npx tsx bench/teacher-class-view.ts
-import { createHash } from 'node:crypto';
-import { GAME_IDS } from '../protocol';
 import { newPlayerRow } from '../service/src/accounts/players';
-import { benchBackends, createPlayers, freshDb, percentile, startChild } from '../service/src/benchSupport';
+import {
+  benchBackends,
+  benchMeasurement,
+  createPlayers,
+  freshDb,
+  percentile,
+  startChild,
+} from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
 
@@ -19,47 +24,15 @@ const TARGET_MS = 50;
 const PASSWORD = 'bench-teacher-pass';
 
 let seq = 0;
-function fake(playerId: number): Measurement {
-  seq++;
-  const gameId = GAME_IDS[seq % GAME_IDS.length];
-  const level = seq % 3;
-  const acuracia = Math.random();
-  const velocidade = Math.random() * 3;
-  const estabilidade = Math.random() * 0.01;
-  const pontuacao = ((acuracia + velocidade + estabilidade) / 3) * [40, 60, 100][level];
-  const timestamp = Date.now() - 90 * 24 * 3600e3 + seq * 60_000;
-  const raw = JSON.stringify({ acuracia, velocidade, estabilidade, level, gameId, timestamp, playerId, seq });
-  return {
-    contentHash: createHash('sha256').update(raw).digest('hex'),
-    playerId,
-    claimedPlayerId: playerId,
-    claimedAdminId: 138,
+// skill points weighted unevenly, so the class view's shares differ from skill to skill
+const fake = (playerId: number): Measurement =>
+  benchMeasurement(++seq, playerId, {
+    level: seq % 3,
+    timestamp: Date.now() - 90 * 24 * 3600e3 + seq * 60_000,
+    adminId: 138,
     fullname: 'ALUNO',
-    gameId,
-    isGame: true,
-    level,
-    acuracia,
-    velocidade,
-    estabilidade,
-    timeMs: 20000 + Math.random() * 60000,
-    success: 1,
-    pontuacao,
-    timestampMs: timestamp,
-    skills: {
-      pontuacao,
-      memoria: pontuacao * 2,
-      visuo_espacial: pontuacao * 3,
-      resolucao_problemas: pontuacao,
-      psico_motora: pontuacao * 5,
-      logico_matematica: pontuacao,
-      linguagem: pontuacao,
-      atencao: pontuacao,
-      tentativas: 10,
-      acertos: 7,
-    },
-    raw,
-  };
-}
+    skillWeights: [2, 3, 1, 5, 1, 1, 1],
+  });
 
 async function main(): Promise<void> {
   const report: string[] = [];

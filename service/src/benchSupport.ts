@@ -1,13 +1,15 @@
 // Shared by the service benchmarks under bench/: throwaway databases and service processes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { request, type Agent } from 'node:http';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { GAME_IDS } from '../../protocol';
 import { newPlayerRow } from './accounts/players';
 import { migrate, openStore, type Store } from './db/connect';
+import type { Measurement } from './measurements/parse';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -139,6 +141,55 @@ export async function createPlayers(store: Store, count: number): Promise<number
     ids.push(...got.map((r) => r.idusers));
   }
   return ids;
+}
+
+/** The skills a run's points are shared among, in the order of the record. */
+const SKILLS = [
+  'memoria',
+  'visuo_espacial',
+  'resolucao_problemas',
+  'psico_motora',
+  'logico_matematica',
+  'linguagem',
+  'atencao',
+] as const;
+
+/**
+ * The `seq`-th made-up game run of a player, ready for storeBatch: random figures, the game taken
+ * in turn. `skillWeights` scales each skill's points (all 1 when not given).
+ */
+export function benchMeasurement(
+  seq: number,
+  playerId: number,
+  run: { level: number; timestamp: number; adminId: number; fullname: string; skillWeights?: number[] },
+): Measurement {
+  const gameId = GAME_IDS[seq % GAME_IDS.length]!;
+  const { level, timestamp } = run;
+  const acuracia = Math.random();
+  const velocidade = Math.random() * 3;
+  const estabilidade = Math.random() * 0.01;
+  const pontuacao = ((acuracia + velocidade + estabilidade) / 3) * [40, 60, 100][level]!;
+  const skills = Object.fromEntries(SKILLS.map((k, i) => [k, pontuacao * (run.skillWeights?.[i] ?? 1)]));
+  const raw = JSON.stringify({ acuracia, velocidade, estabilidade, level, gameId, timestamp, playerId, seq });
+  return {
+    contentHash: createHash('sha256').update(raw).digest('hex'),
+    playerId,
+    claimedPlayerId: playerId,
+    claimedAdminId: run.adminId,
+    fullname: run.fullname,
+    gameId,
+    isGame: true,
+    level,
+    acuracia,
+    velocidade,
+    estabilidade,
+    timeMs: 20000 + Math.random() * 60000,
+    success: 1,
+    pontuacao,
+    timestampMs: timestamp,
+    skills: { pontuacao, ...skills, tentativas: 10, acertos: 7 } as Measurement['skills'],
+    raw,
+  };
 }
 
 export const percentile = (sorted: number[], p: number) =>
