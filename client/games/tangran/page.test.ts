@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { HOST_GLOBAL } from '../frame/hostApi';
+import { pageBody } from '../frame/pageTesting';
 
-const body = readFileSync(resolve(import.meta.dirname, 'tangran.html'), 'utf8')
-  .replace(/^[\s\S]*<body>/, '')
-  .replace(/<\/body>[\s\S]*$/, '')
-  .replace(/<script[\s\S]*?<\/script>/, '');
+const body = pageBody(import.meta.dirname, 'tangran.html');
 
 const mouse = (target: EventTarget, type: string, x: number, y: number) =>
   target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, button: 0 }));
