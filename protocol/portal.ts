@@ -1,5 +1,12 @@
 // What the teacher's portal API answers, shared by the service and the portal page.
 
+/**
+ * Why a run is not trusted as a measure of the pupil: left before its end, over faster than the
+ * game can be played, or taps near what chance gives. Flagged runs stay stored and listed.
+ */
+export const TRUST_FLAGS = ['interrupted', 'fast', 'random'] as const;
+export type TrustFlag = (typeof TRUST_FLAGS)[number];
+
 export interface GameMean {
   game: string;
   level: number;
@@ -19,6 +26,8 @@ export interface PupilRun {
   acuracia: number | null;
   velocidade: number | null;
   estabilidade: number | null;
+  /** Empty for a trusted run. */
+  flags: TrustFlag[];
 }
 
 /** A run that named the teacher but no player the service could credit. */

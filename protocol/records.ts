@@ -131,6 +131,8 @@ export interface LogObject {
   tentativas: number;
   acertos: number;
   atencao?: number | null;
+  /** Assessments only: true when the run reached its end, false when it was left by exit. */
+  concluido?: boolean;
   playerId?: number;
   adminId?: number;
   fullname?: string;

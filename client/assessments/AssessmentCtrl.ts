@@ -251,7 +251,7 @@ export class AssessmentCtrl {
     this.cancelPhaseTimer();
     if (!this.vm.measured) {
       try {
-        this.onAnimateComplete();
+        this.onAnimateComplete(false);
       } catch (error) {
         this.diagnostics.log(`The assessment's measurement could not be handed over: ${String(error)}`);
       }
@@ -269,11 +269,14 @@ export class AssessmentCtrl {
     this.gameStop();
     if (hidePanel) this.vm.showPanel = 'hidden';
     this.vm.showResults = '';
-    this.onAnimateComplete();
+    this.onAnimateComplete(true);
   }
 
-  /** Builds the run's measurement and hands it over, once per run. */
-  onAnimateComplete(): void {
+  /**
+   * Builds the run's measurement and hands it over, once per run. The record says whether the
+   * run reached its end, so that a run left early is not read as a finished one.
+   */
+  onAnimateComplete(completed: boolean): void {
     const { vm, steps } = this;
     if (vm.measured) return;
     vm.measured = true;
@@ -294,6 +297,7 @@ export class AssessmentCtrl {
       acertos: points,
       timestamp: now,
     });
+    record.concluido = completed;
     this.handOver(record);
   }
 

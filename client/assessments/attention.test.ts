@@ -98,7 +98,13 @@ describe('an attention run', () => {
     expect(vm.showResults).toBe('');
     expect(vm.showPanel).toBe('hidden');
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ gameId: 'attention', level: 3, tentativas: 150, acertos: 150 });
+    expect(saved[0]).toMatchObject({
+      gameId: 'attention',
+      level: 3,
+      tentativas: 150,
+      acertos: 150,
+      concluido: true,
+    });
     expect(saved[0]!.acuracia).toBeCloseTo(80 / 149);
     // Phase 3 takes the table's last multiplier.
     const r = saved[0]!;
@@ -117,7 +123,7 @@ describe('an attention run', () => {
     ctrl.press(0);
     ctrl.sair();
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ level: 2, tentativas: 1, acertos: 1 });
+    expect(saved[0]).toMatchObject({ level: 2, tentativas: 1, acertos: 1, concluido: false });
     expect(visits).toEqual(['/viewT']);
   });
 });

@@ -189,6 +189,7 @@ export function benchMeasurement(
     timestampMs: timestamp,
     skills: { pontuacao, ...skills, tentativas: 10, acertos: 7 } as Measurement['skills'],
     raw,
+    trustFlags: '',
   };
 }
 

@@ -46,6 +46,8 @@ export interface Config {
   logPerAddressPerMinute: number;
   /** Advertisement network the registration screen may show, in a sandboxed frame; "" for none. */
   adNetwork: string;
+  /** Days a measurement is kept after it arrived, removed each night; 0 keeps every one. */
+  retentionDays: number;
   /** Settings that work but are weak for production, logged once at start. */
   warnings: string[];
 }
@@ -275,5 +277,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     signInPerAddressPerMinute: integer(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
     logPerAddressPerMinute: integer(env, 'LOG_PER_ADDRESS_PER_MINUTE', 3000, 1, 10_000_000),
+    retentionDays: integer(env, 'RETENTION_DAYS', 0, 0, 36_500),
   };
 }

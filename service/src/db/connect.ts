@@ -17,6 +17,7 @@ import { initial } from './migrations/001_initial';
 import { signInByAddress } from './migrations/002_sign_in_by_address';
 import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
+import { trustFlags } from './migrations/005_trust_flags';
 
 export interface Store {
   db: Kysely<Database>;
@@ -54,6 +55,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002_sign_in_by_address': signInByAddress(),
     '003_login_keys': loginKeys(),
     '004_group_archive': groupArchive(),
+    '005_trust_flags': trustFlags(),
   };
 }
 

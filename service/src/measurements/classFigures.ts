@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { ASSESSMENT_IDS, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
 import type { Database } from '../db/schema';
 import { ALL_GAMES } from './ingest';
+import { readFlags } from './trust';
 
 export type { GameMean, PupilRun, UnattributedRun };
 
@@ -34,6 +35,8 @@ export interface PupilRow {
 
 export interface ClassPupil extends PupilRow {
   runs: number;
+  /** Runs whose trust flags keep them out of the means (unless they were asked for). */
+  flagged: number;
   lastRun: number | null;
   lastUpload: number | null;
   uploadDelayMs: number | null;
@@ -68,6 +71,7 @@ export function thirdsChange(scores: readonly number[]): number | null {
 /** What a pupil's own runs give that no running figure holds; kept until the pupil's figures change. */
 interface PupilDetail {
   runs: number;
+  flagged: number;
   lastRun: number | null;
   lastUpload: number | null;
   /** Median time from a run's end (its own timestamp) to its arrival, over the last runs. */
@@ -81,8 +85,8 @@ interface PupilDetail {
 const DAY_MS = 24 * 3600 * 1000;
 const UPLOAD_DELAY_RUNS = 20;
 const CACHE_LIMIT = 5000;
-type Kept = Map<number, { version: string; detail: PupilDetail }>;
-/** Per database, by pupil: the running totals the detail was computed at, and the detail. */
+type Kept = Map<string, { version: string; detail: PupilDetail }>;
+/** Per database, by pupil and reading: the running totals the detail was computed at, and the detail. */
 const keptByDb = new WeakMap<object, Kept>();
 function keptOf(db: Kysely<Database>): Kept {
   let kept = keptByDb.get(db);
@@ -90,15 +94,19 @@ function keptOf(db: Kysely<Database>): Kept {
   return kept;
 }
 
-/** One pass over one pupil's runs: skill shares, last run and upload, assessments, trend, progress. */
+/**
+ * One pass over one pupil's runs: skill shares, last run and upload, assessments, trend, progress.
+ * Flagged runs count as played and uploaded; the figures leave them out unless `withFlagged`.
+ */
 export async function pupilDetail(
   db: Kysely<Database>,
   playerId: number,
   trendEnd: number,
+  withFlagged = false,
 ): Promise<PupilDetail> {
   const rows = await db
     .selectFrom('measurements')
-    .select(['game_id', 'level', 'pontuacao', 'timestamp_ms', 'received_at', ...SKILL_NAMES])
+    .select(['game_id', 'level', 'pontuacao', 'timestamp_ms', 'received_at', 'trust_flags', ...SKILL_NAMES])
     .where('player_id', '=', playerId)
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
     .orderBy('id')
@@ -111,14 +119,19 @@ export async function pupilDetail(
   const trendStart = trendEnd - TREND_WEEKS * WEEK_MS;
   let lastRun: number | null = null;
   let lastUpload: number | null = null;
+  let flagged = 0;
   const delays: number[] = [];
   for (const r of rows) {
-    for (const k of SKILL_NAMES) sums[k] += Math.max(0, Number(r[k] ?? 0));
     const ts = r.timestamp_ms === null ? null : Number(r.timestamp_ms);
     if (ts !== null) lastRun = lastRun === null ? ts : Math.max(lastRun, ts);
     lastUpload = Math.max(lastUpload ?? 0, Number(r.received_at));
     // A tablet's clock may be off: a run that "ended" after it arrived says nothing of the delay.
     if (ts !== null && Number(r.received_at) >= ts) delays.push(Number(r.received_at) - ts);
+    if (r.trust_flags !== '') {
+      flagged++;
+      if (!withFlagged) continue;
+    }
+    for (const k of SKILL_NAMES) sums[k] += Math.max(0, Number(r[k] ?? 0));
     const score = r.pontuacao === null ? null : Number(r.pontuacao);
     if ((ASSESSMENT_IDS as readonly string[]).includes(r.game_id)) {
       const key = `${r.game_id}\u0000${r.level ?? -1}`;
@@ -145,6 +158,7 @@ export async function pupilDetail(
   const recent = delays.slice(-UPLOAD_DELAY_RUNS).sort((a, b) => a - b);
   return {
     runs: rows.length,
+    flagged,
     lastRun,
     lastUpload,
     uploadDelayMs: recent.length > 0 ? recent[Math.floor(recent.length / 2)] : null,
@@ -165,18 +179,22 @@ export async function pupilDetail(
 
 /** Forgets what was kept of a pupil (deleted, or their runs removed). */
 export function forgetPupil(db: Kysely<Database>, playerId: number): void {
-  keptOf(db).delete(playerId);
+  for (const withFlagged of [false, true]) keptOf(db).delete(keptKey(playerId, withFlagged));
 }
+
+const keptKey = (playerId: number, withFlagged: boolean) => `${playerId}:${withFlagged ? 'all' : 'trusted'}`;
 
 /**
  * The class: means and counts from the running figures; the rest from each pupil's runs, read
- * again only for pupils whose running totals moved since the last look.
+ * again only for pupils whose running totals moved since the last look. Flagged runs are left
+ * out of every figure unless `withFlagged`.
  */
 export async function classView(
   db: Kysely<Database>,
   teacherId: number,
   now: number,
   group?: string,
+  withFlagged = false,
 ): Promise<ClassPupil[]> {
   const pupils = await pupilsOf(db, teacherId, group);
   if (pupils.length === 0) return [];
@@ -184,7 +202,16 @@ export async function classView(
   const [stats, totals] = await Promise.all([
     db
       .selectFrom('player_stats')
-      .select(['player_id', 'game_id', 'level', 'n', 'avg_pontuacao'])
+      .select([
+        'player_id',
+        'game_id',
+        'level',
+        'n',
+        'avg_pontuacao',
+        'trusted_n',
+        'trusted_n_pontuacao',
+        'trusted_sum_pontuacao',
+      ])
       .where('player_id', 'in', ids)
       .where('game_id', '!=', ALL_GAMES)
       .orderBy('game_id')
@@ -214,12 +241,16 @@ export async function classView(
   );
   const means = new Map<number, GameMean[]>();
   for (const s of stats) {
+    const trustedScores = Number(s.trusted_n_pontuacao);
+    const trustedMean = trustedScores > 0 ? Number(s.trusted_sum_pontuacao) / trustedScores : null;
+    const mean = withFlagged ? (s.avg_pontuacao === null ? null : Number(s.avg_pontuacao)) : trustedMean;
     const row = {
       game: s.game_id,
       level: s.level,
-      runs: Number(s.n),
-      meanScore: s.avg_pontuacao === null ? null : round(Number(s.avg_pontuacao)),
+      runs: withFlagged ? Number(s.n) : Number(s.trusted_n),
+      meanScore: mean === null ? null : round(mean),
     };
+    if (row.runs === 0) continue;
     const list = means.get(s.player_id);
     if (list) list.push(row);
     else means.set(s.player_id, [row]);
@@ -229,11 +260,12 @@ export async function classView(
   const out: ClassPupil[] = [];
   for (const p of pupils) {
     const version = versions.get(p.id) ?? `${trendEnd}:none`;
-    let kept = details.get(p.id);
+    const key = keptKey(p.id, withFlagged);
+    let kept = details.get(key);
     if (!kept || kept.version !== version) {
-      kept = { version, detail: await pupilDetail(db, p.id, trendEnd) };
+      kept = { version, detail: await pupilDetail(db, p.id, trendEnd, withFlagged) };
       if (details.size >= CACHE_LIMIT) details.delete(details.keys().next().value!);
-      details.set(p.id, kept);
+      details.set(key, kept);
     }
     out.push({ ...p, ...kept.detail, means: means.get(p.id) ?? [] });
   }
@@ -255,6 +287,7 @@ export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise
       'acuracia',
       'velocidade',
       'estabilidade',
+      'trust_flags',
     ])
     .where('player_id', '=', playerId)
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
@@ -272,6 +305,7 @@ export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise
     acuracia: num(r.acuracia),
     velocidade: num(r.velocidade),
     estabilidade: num(r.estabilidade),
+    flags: readFlags(r.trust_flags),
   }));
 }
 

@@ -33,6 +33,7 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
   ].map((c): [string, PgType] => [c, 'double precision']),
   ['raw', 'text'],
   ['received_at', 'double precision'],
+  ['trust_flags', 'text'],
 ];
 
 /**
@@ -82,7 +83,7 @@ function emptySummary(playerId: number): SummaryDelta {
 const AVERAGED = ['acuracia', 'velocidade', 'estabilidade', 'pontuacao'] as const;
 type Averaged = (typeof AVERAGED)[number];
 
-function addFigures(d: Record<`n_${Averaged}` | `sum_${Averaged}`, number>, m: Measurement): void {
+function addFigures(d: Record<`n_${Averaged}` | `sum_${Averaged}`, number>, m: FigureRun): void {
   for (const f of AVERAGED) {
     const v = m[f];
     if (v === null) continue;
@@ -91,7 +92,22 @@ function addFigures(d: Record<`n_${Averaged}` | `sum_${Averaged}`, number>, m: M
   }
 }
 
-function addToSummary(d: SummaryDelta, m: Measurement): void {
+/** What the running figures read of a run. */
+export type FigureRun = Pick<
+  Measurement,
+  | 'playerId'
+  | 'isGame'
+  | 'gameId'
+  | 'level'
+  | 'acuracia'
+  | 'velocidade'
+  | 'estabilidade'
+  | 'timeMs'
+  | 'pontuacao'
+  | 'trustFlags'
+>;
+
+function addToSummary(d: SummaryDelta, m: FigureRun): void {
   if (m.isGame) {
     d.ngames++;
     addFigures(d, m);
@@ -278,18 +294,19 @@ export function measurementRow(
     ...SKILLS.map((k) => m.skills[k]),
     m.raw,
     now,
+    m.trustFlags,
   ];
 }
 
-interface PlayerFacts {
+export interface PlayerFacts {
   group_label: string;
   partner: string;
 }
 
 /** What a group adds to the running figures, from its rows that were new and credited. */
-function figureDeltas(
-  items: Measurement[],
-  fresh: (m: Measurement) => boolean,
+function figureDeltas<M extends FigureRun>(
+  items: M[],
+  fresh: (m: M) => boolean,
   players: Map<number, PlayerFacts>,
   slot: number,
 ): { summaries: SummaryDelta[]; stats: StatsDelta[] } {
@@ -327,11 +344,21 @@ function figureDeltas(
           sum_estabilidade: 0,
           n_pontuacao: 0,
           sum_pontuacao: 0,
+          trusted_n: 0,
+          trusted_n_pontuacao: 0,
+          trusted_sum_pontuacao: 0,
         };
         stats.set(key, s);
       }
       s.n++;
       addFigures(s, m);
+      if (m.trustFlags === '') {
+        s.trusted_n++;
+        if (m.pontuacao !== null) {
+          s.trusted_n_pontuacao++;
+          s.trusted_sum_pontuacao += m.pontuacao;
+        }
+      }
     }
   }
   return { summaries: [...summaries.values()], stats: [...stats.values()] };
@@ -386,6 +413,8 @@ export function commitBatchSqlite(sqlite: BetterSqlite3.Database, batch: Measure
         player = players.get(id) ?? s.player.get(id);
         if (player) players.set(id, player);
       }
+      // Credited to a pupil the teacher has since deleted: their data is not kept again.
+      if (id !== null && !player) continue;
       const row = measurementRow(m, player ? id : null, player ? player.group_label : null, now);
       if (s.insert.run(row).changes > 0) fresh.add(m);
     }
@@ -396,6 +425,26 @@ export function commitBatchSqlite(sqlite: BetterSqlite3.Database, batch: Measure
   // The write lock first: a transaction that reads and then writes fails at once, without
   // waiting, when another connection (a profile save on the main thread) committed meanwhile.
   commit.immediate();
+}
+
+/**
+ * One player's running figures counted afresh from their stored runs, in the order they were
+ * stored: what the ingest would hold had only these runs ever arrived.
+ */
+export function recountPlayer(
+  playerId: number,
+  player: PlayerFacts,
+  runs: FigureRun[],
+): { summary: SummariesTable | null; stats: PlayerStatsTable[] } {
+  const credited = runs.map((r) => ({ ...r, playerId }));
+  const deltas = figureDeltas(credited, () => true, new Map([[playerId, player]]), 1);
+  return {
+    summary: deltas.summaries.find((d) => d.player_id === playerId) ?? null,
+    stats: deltas.stats.map((r) => {
+      const row = statsRow(r);
+      return Object.fromEntries(STATS_COLUMNS.map(([c], i) => [c, row[i]])) as unknown as PlayerStatsTable;
+    }),
+  };
 }
 
 const SUMMARY_COLUMNS: Array<[keyof SummaryDelta, PgType]> = [
@@ -461,6 +510,9 @@ const STATS_COLUMNS: Array<[keyof PlayerStatsTable, PgType]> = [
   ['avg_velocidade', 'double precision'],
   ['avg_estabilidade', 'double precision'],
   ['avg_pontuacao', 'double precision'],
+  ['trusted_n', 'integer'],
+  ['trusted_n_pontuacao', 'integer'],
+  ['trusted_sum_pontuacao', 'double precision'],
 ];
 
 const mean = (f: string) =>
@@ -478,7 +530,7 @@ const STATS_UPSERT =
       'n_estabilidade',
       'sum_estabilidade',
     ]
-      .concat(['n_pontuacao', 'sum_pontuacao'])
+      .concat(['n_pontuacao', 'sum_pontuacao', 'trusted_n', 'trusted_n_pontuacao', 'trusted_sum_pontuacao'])
       .map((c) => add('player_stats', c)),
     ...AVERAGED.map(mean),
   ].join(', ');
@@ -519,12 +571,15 @@ j AS (
 ins AS (
   INSERT INTO measurements (${MEASUREMENT_COLUMNS.map(([c]) => c).join(', ')})
   SELECT ${MEASUREMENT_COLUMNS.map(([c]) => (c === 'player_id' ? 'pid' : c === 'player_group' ? 'pgroup' : c)).join(', ')} FROM j
+  -- Credited to a pupil the teacher has since deleted: their data is not kept again.
+  WHERE j.player_id IS NULL OR j.pid IS NOT NULL
   ON CONFLICT (content_hash) DO NOTHING
   RETURNING content_hash
 ),
 k AS (
   SELECT j.pid AS player_id, j.ppartner AS partner, j.pgroup AS group_label, j.game_id, j.level, j.pos,
-         j.acuracia, j.velocidade, j.estabilidade, j.pontuacao, j.time_ms, j.game_id IN (${GAMES_SQL}) AS is_game
+         j.acuracia, j.velocidade, j.estabilidade, j.pontuacao, j.time_ms, j.game_id IN (${GAMES_SQL}) AS is_game,
+         j.trust_flags = '' AS trusted
   FROM ins JOIN j ON j.content_hash = ins.content_hash
   WHERE j.pid IS NOT NULL
 ),
@@ -568,7 +623,9 @@ su AS (
 ),
 sd AS (
   SELECT player_id, g AS game_id, coalesce(level, -1) AS level, min(partner) AS partner, min(group_label) AS group_label,
-    count(*) AS n, ${FIGURE_SUMS}
+    count(*) AS n, ${FIGURE_SUMS},
+    count(*) FILTER (WHERE trusted) AS trusted_n, count(pontuacao) FILTER (WHERE trusted) AS trusted_n_pontuacao,
+    coalesce(sum(pontuacao) FILTER (WHERE trusted), 0) AS trusted_sum_pontuacao
   FROM k CROSS JOIN LATERAL (VALUES (k.game_id), ('${ALL_GAMES}')) AS gg(g)
   WHERE is_game
   GROUP BY player_id, g, coalesce(level, -1)

@@ -1,6 +1,7 @@
 // Turns the "log" parameter into a stored measurement, or says why it cannot be one.
 import { createHash } from 'node:crypto';
 import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../../protocol';
+import { storedFlags, trustFlags } from './trust';
 
 /** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
 export const MAX_LOG_LENGTH = 32 * 1024;
@@ -58,6 +59,8 @@ export interface Measurement {
   timestampMs: number | null;
   skills: Record<(typeof NUMBERS)[number], number | null>;
   raw: string;
+  /** Why the run is not trusted as a measure, "|"-joined; empty when it is. */
+  trustFlags: string;
 }
 
 export type Parsed = { ok: true; value: Measurement } | { ok: false; reason: string };
@@ -170,9 +173,21 @@ export function parseMeasurement(raw: string): Parsed {
     return { ok: false, reason: 'fullname is not a text' };
   }
 
+  // Whether an assessment reached its end; anything but a boolean says nothing.
+  const concluido = value.concluido;
+
   const content: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (!PLAYER_FIELDS.has(k)) content[k] = v;
 
+  const flags = trustFlags({
+    gameId,
+    level,
+    timeMs: figures.time ?? null,
+    acuracia: figures.acuracia ?? null,
+    tentativas: skills.tentativas,
+    acertos: skills.acertos,
+    completed: typeof concluido === 'boolean' ? concluido : null,
+  });
   return {
     ok: true,
     value: {
@@ -194,6 +209,7 @@ export function parseMeasurement(raw: string): Parsed {
       timestampMs,
       skills,
       raw,
+      trustFlags: storedFlags(flags),
     },
   };
 }

@@ -151,6 +151,8 @@ export const queryRoutes =
           const id = Number(p.idusers);
           if (!hasPlayer(session, id))
             throw new Refusal(403, 'list_all_my_points: no session of this player');
+          // A pupil deleted by the teacher keeps a session on the tablet until it lapses.
+          if (!(await findPlayerById(db, id))) throw new Refusal(404, 'list_all_my_points: no such player');
           sessions.renew(reply, session, id);
           const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
           return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));

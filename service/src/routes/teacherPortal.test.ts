@@ -81,7 +81,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect(res.statusCode).toBe(200);
     }
     await anaDevice.log(
-      measurement({ playerId: ana, adminId: 138, gameId: 'memory', level: 1, pontuacao: 40 }),
+      measurement({ playerId: ana, adminId: 138, gameId: 'memory', level: 2, pontuacao: 40, time: 90_000 }),
     );
   });
   afterAll(async () => {
@@ -291,7 +291,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       const a = pupils.find((p: { id: number }) => p.id === ana);
       expect(a.runs).toBe(10);
       expect(a.means).toEqual([{ game: 'breakout', level: 1, runs: 9, meanScore: 30 }]);
-      expect(a.assessments).toEqual([{ game: 'memory', level: 1, runs: 1, meanScore: 40 }]);
+      expect(a.assessments).toEqual([{ game: 'memory', level: 2, runs: 1, meanScore: 40 }]);
       const shares = Object.values(a.skills as Record<string, number>);
       expect(shares).toHaveLength(7);
       expect(shares.reduce((x, y) => x + y, 0)).toBeCloseTo(1, 3);
@@ -330,14 +330,70 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect(runs[0]).toMatchObject({ game: 'breakout', level: 1, score: 10, timeMs: 12000, acuracia: 0.8 });
     });
 
-    it.each([['/pupils/0'], ['/pupils/abc'], ['/class?group=-1'], ['/class.csv?rows=all']])(
-      'refuses %s with a JSON 400',
-      async (url) => {
-        const res = await (await admin()).call('GET', url);
-        expect(res.statusCode).toBe(400);
-        expect(res.json().error).toEqual(expect.any(String));
-      },
-    );
+    it('leaves flagged runs out of the means unless asked, and lists them with their reasons', async () => {
+      const a = await admin();
+      const dev = t.device();
+      const id = (await dev.player('fred', '2222', 138)).idusers as number;
+      await a.call('PATCH', `/pupils/${id}`, { group: groupB });
+      const stamp = (i: number) => t.clock.now - (10 - i) * 60e3;
+      for (const [i, pontuacao, time] of [
+        [1, 20, 30_000],
+        [2, 40, 30_000],
+        // Both balls lost in two seconds: too fast to be played.
+        [3, 90, 2000],
+      ] as const)
+        await dev.log(measurement({ playerId: id, adminId: 138, pontuacao, time, timestamp: stamp(i) }));
+      await dev.log(
+        measurement({
+          playerId: id,
+          adminId: 138,
+          gameId: 'attention',
+          level: 1,
+          pontuacao: 5,
+          concluido: false,
+        }),
+      );
+      const fred = async (q = '') =>
+        (await a.call('GET', `/class?group=${groupB}${q}`))
+          .json()
+          .pupils.find((p: { id: number }) => p.id === id);
+      expect(await fred()).toMatchObject({
+        runs: 4,
+        flagged: 2,
+        means: [{ game: 'breakout', level: 1, runs: 2, meanScore: 30 }],
+        assessments: [],
+      });
+      expect(await fred('&flagged=include')).toMatchObject({
+        runs: 4,
+        flagged: 2,
+        means: [{ game: 'breakout', level: 1, runs: 3, meanScore: 50 }],
+        assessments: [{ game: 'attention', level: 1, runs: 1, meanScore: 5 }],
+      });
+      const { runs } = (await a.call('GET', `/pupils/${id}`)).json();
+      expect(runs.map((r: { flags: string[] }) => r.flags)).toEqual([
+        [],
+        [],
+        ['fast'],
+        ['interrupted', 'fast'],
+      ]);
+      const csv = (await a.call('GET', `/class.csv?rows=runs&group=${groupB}`)).body.split('\r\n');
+      expect(csv[0]).toMatch(/,flags$/);
+      expect(csv.filter((l) => l.endsWith(',interrupted|fast'))).toHaveLength(1);
+      // The app's own figures still count every run.
+      expect((await dev.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({ ngames: 3 });
+    });
+
+    it.each([
+      ['/pupils/0'],
+      ['/pupils/abc'],
+      ['/class?group=-1'],
+      ['/class.csv?rows=all'],
+      ['/class?flagged=yes'],
+    ])('refuses %s with a JSON 400', async (url) => {
+      const res = await (await admin()).call('GET', url);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toEqual(expect.any(String));
+    });
   });
 
   it('exports runs and pupils as CSV that keeps names with commas, quotes, new lines and formulas as text', async () => {
@@ -358,7 +414,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     expect(line).toContain(',-3,');
     const pupils = await a.call('GET', `/class.csv?rows=pupils&group=${groupA}`);
     expect(pupils.body.split('\r\n')[0]).toBe(
-      '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao',
+      '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao,flagged_runs',
     );
   });
 
@@ -429,8 +485,23 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       .execute();
     expect(left).toEqual([]);
     expect((await a.call('GET', `/pupils/${id}`)).statusCode).toBe(404);
-    await dev.log(measurement({ playerId: id, adminId: 138 }));
+    // The tablet still holds the pupil's session: its queued run is taken, so the queue
+    // empties, but nothing of the pupil is stored again, and nothing of theirs can be read.
+    const late = await dev.log(measurement({ playerId: id, adminId: 138, pontuacao: 97 }));
+    expect([late.statusCode, late.body]).toEqual([200, 'true']);
     expect((await allPlayersSummary(t.store.db)).ngames).toBe(before.ngames);
-    expect(await dev.rows('dashboardbyuser', { idusers: id } as never)).toEqual(null);
+    const kept = await t.store.db
+      .selectFrom('measurements')
+      .select('id')
+      .where((eb) => eb.or([eb('player_id', '=', id), eb('claimed_player_id', '=', id)]))
+      .execute();
+    expect(kept).toEqual([]);
+    const reads = {
+      dashboardbyuser: { idusers: id },
+      list_all_my_points: { idusers: id, idgame: 'todos', level: '0', circle: '0' },
+      updateOff: { idusers: id, idadmin: 138, fullname: 'Eva' },
+    };
+    for (const [action, params] of Object.entries(reads))
+      expect([action, await dev.rows(action as never, params as never)]).toEqual([action, null]);
   });
 });

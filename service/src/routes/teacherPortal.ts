@@ -39,7 +39,10 @@ const VISIBLE = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$';
 const label = Type.String({ minLength: 1, maxLength: 64, pattern: VISIBLE });
 const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const idParams = Type.Object({ id }, { additionalProperties: false });
+/** Flagged runs are left out of the portal's figures unless asked for. */
+const flagged = Type.Optional(Type.Literal('include'));
 const groupQuery = Type.Object({ group: Type.Optional(id) }, { additionalProperties: false });
+const classQuery = Type.Object({ group: Type.Optional(id), flagged }, { additionalProperties: false });
 
 const SCHEMAS = {
   signIn: Type.Object(
@@ -61,7 +64,11 @@ const SCHEMAS = {
     { additionalProperties: false },
   ),
   csvQuery: Type.Object(
-    { group: Type.Optional(id), rows: Type.Union([Type.Literal('runs'), Type.Literal('pupils')]) },
+    {
+      group: Type.Optional(id),
+      rows: Type.Union([Type.Literal('runs'), Type.Literal('pupils')]),
+      flagged,
+    },
     { additionalProperties: false },
   ),
 };
@@ -181,7 +188,7 @@ const portal =
 
     fastify.get('/me', async (req, reply) => {
       const t = await teacherOf(req, reply);
-      return { teacher: { id: t.id, login: t.login } };
+      return { teacher: { id: t.id, login: t.login }, retentionDays: config.retentionDays || null };
     });
 
     fastify.get('/groups', async (req, reply) => {
@@ -328,9 +335,10 @@ const portal =
       return { pupil: { id: pupil.idusers, login: pupil.login }, password };
     });
 
-    fastify.get('/class', { schema: { querystring: groupQuery } }, async (req, reply) => {
+    fastify.get('/class', { schema: { querystring: classQuery } }, async (req, reply) => {
       const t = await teacherOf(req, reply);
-      const pupils = await classView(db, t.id, clock(), await groupLabel(t.id, req.query.group));
+      const group = await groupLabel(t.id, req.query.group);
+      const pupils = await classView(db, t.id, clock(), group, req.query.flagged === 'include');
       const improved = pupils
         .filter((p) => p.progress !== null)
         .sort((a, b) => b.progress! - a.progress!)
@@ -401,9 +409,19 @@ const portal =
       const day = new Date(clock()).toISOString().slice(0, 10);
       let body: string;
       if (req.query.rows === 'pupils') {
-        const pupils = await classView(db, t.id, clock(), group);
+        const pupils = await classView(db, t.id, clock(), group, req.query.flagged === 'include');
         body = csvFile(
-          ['id', 'login', 'fullname', 'group', 'runs', 'last_run', 'mean_score', ...SKILL_NAMES],
+          [
+            'id',
+            'login',
+            'fullname',
+            'group',
+            'runs',
+            'last_run',
+            'mean_score',
+            ...SKILL_NAMES,
+            'flagged_runs',
+          ],
           pupils.map((p) => {
             const scored = p.means.filter((m) => m.meanScore !== null);
             const n = scored.reduce((a, m) => a + m.runs, 0);
@@ -417,6 +435,7 @@ const portal =
               p.lastRun === null ? null : new Date(p.lastRun).toISOString(),
               mean === null ? null : Math.round(mean * 100) / 100,
               ...SKILL_NAMES.map((s) => p.skills[s]),
+              p.flagged,
             ];
           }),
         );
@@ -438,6 +457,7 @@ const portal =
               r.acuracia,
               r.velocidade,
               r.estabilidade,
+              r.flags.join('|'),
             ]);
           }
         }
@@ -455,6 +475,7 @@ const portal =
             'acuracia',
             'velocidade',
             'estabilidade',
+            'flags',
           ],
           rows,
         );

@@ -32,4 +32,6 @@ export interface MeasurementsTable {
   acertos: number | null;
   raw: string;
   received_at: number;
+  /** Why the run is not trusted as a measure, "|"-joined; empty when it is. */
+  trust_flags: Generated<string>;
 }

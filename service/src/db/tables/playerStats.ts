@@ -21,4 +21,8 @@ export interface PlayerStatsTable {
   avg_velocidade: number | null;
   avg_estabilidade: number | null;
   avg_pontuacao: number | null;
+  /** The same count and score sum over trusted runs only, for the teacher's means. */
+  trusted_n: number;
+  trusted_n_pontuacao: number;
+  trusted_sum_pontuacao: number;
 }
