@@ -9,6 +9,7 @@ import { createHasher } from './accounts/passwords';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
+import { nightlyRetention, removeRunsBefore } from './measurements/retention';
 import { MeasurementWriter } from './measurements/ingest';
 import { refuseWhileClosing } from './routes/closing';
 import type { ServiceContext } from './routes/context';
@@ -106,7 +107,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // A service on its own database starts the writer now, so the first upload does not wait.
   if (ownsStore) writer.start();
 
+  const retention =
+    config.retentionDays > 0
+      ? nightlyRetention((cutoff) => removeRunsBefore(store, cutoff), config.retentionDays, clock, app.log)
+      : null;
+
   app.addHook('onClose', async () => {
+    await retention?.stop();
     await writer.close();
     await hashPool.close();
     if (ownsStore) await store.close();

@@ -1,0 +1,214 @@
+// Removes measurements older than the deployment keeps them, each night. A pupil's running
+// figures are counted again from the runs that stay, so they equal what a full recount gives,
+// and the all-players totals lose exactly what that pupil's figures lost.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Store } from '../db/connect';
+import type { Database } from '../db/schema';
+import { forgetPupil } from './classFigures';
+import { GAME_IDS } from '../../../protocol';
+import { recountPlayer, type FigureRun } from './ingest';
+
+export const DAY_MS = 24 * 3600 * 1000;
+/** Unattributed runs are removed this many at a time, so no transaction grows large. */
+const UNATTRIBUTED_CHUNK = 5000;
+const ATTEMPTS = 3;
+
+/** The summary's totals that add up over players; the last assessments' positions do not. */
+const ADDITIVE = [
+  'ngames',
+  'n_acuracia',
+  'sum_acuracia',
+  'n_velocidade',
+  'sum_velocidade',
+  'n_estabilidade',
+  'sum_estabilidade',
+  'sum_time_ms',
+  'n_pontuacao',
+  'sum_pontuacao',
+  'n_attention',
+  'n_memory',
+  'n_problems',
+] as const;
+
+export interface RetentionResult {
+  removed: number;
+  pupils: number;
+}
+
+/** Removes every run that arrived before `cutoff` (ms since the epoch). */
+export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cutoff: number) {
+  const { db } = store;
+  const result: RetentionResult = { removed: 0, pupils: 0 };
+  const players = await db
+    .selectFrom('measurements')
+    .select('player_id')
+    .distinct()
+    .where('received_at', '<', cutoff)
+    .where('player_id', 'is not', null)
+    .execute();
+  for (const { player_id } of players) {
+    const id = player_id!;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        result.removed += await db.transaction().execute((trx) => removeForPlayer(store, trx, id, cutoff));
+        break;
+      } catch (err) {
+        // A deadlock with an upload on PostgreSQL is given up by one side: try again.
+        if (attempt >= ATTEMPTS) throw err;
+      }
+    }
+    forgetPupil(db, id);
+    result.pupils++;
+  }
+  for (;;) {
+    const chunk = db
+      .selectFrom('measurements')
+      .select('id')
+      .where('player_id', 'is', null)
+      .where('received_at', '<', cutoff)
+      .limit(UNATTRIBUTED_CHUNK);
+    const gone = await db.deleteFrom('measurements').where('id', 'in', chunk).executeTakeFirst();
+    const n = Number(gone.numDeletedRows);
+    result.removed += n;
+    if (n < UNATTRIBUTED_CHUNK) break;
+  }
+  return result;
+}
+
+async function removeForPlayer(
+  store: Pick<Store, 'dialect'>,
+  trx: Transaction<Database>,
+  playerId: number,
+  cutoff: number,
+): Promise<number> {
+  // Uploads for this pupil wait on the summary row until the recount is written.
+  if (store.dialect === 'postgres')
+    await sql`select 1 from summaries where player_id = ${playerId} for update`.execute(trx);
+  // On SQLite a write first, so that the transaction holds the write lock before it reads.
+  const gone = await trx
+    .deleteFrom('measurements')
+    .where('player_id', '=', playerId)
+    .where('received_at', '<', cutoff)
+    .executeTakeFirst();
+  const removed = Number(gone.numDeletedRows);
+  if (removed === 0) return 0;
+
+  const player = await trx
+    .selectFrom('players')
+    .select(['group_label', 'partner'])
+    .where('idusers', '=', playerId)
+    .executeTakeFirst();
+  const before = await trx
+    .selectFrom('summaries')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .executeTakeFirst();
+  const rows = await trx
+    .selectFrom('measurements')
+    .select([
+      'game_id',
+      'level',
+      'acuracia',
+      'velocidade',
+      'estabilidade',
+      'time_ms',
+      'pontuacao',
+      'trust_flags',
+    ])
+    .where('player_id', '=', playerId)
+    .orderBy('id')
+    .execute();
+  const num = (v: number | null) => (v === null ? null : Number(v));
+  const runs: FigureRun[] = rows.map((r) => ({
+    playerId,
+    isGame: (GAME_IDS as readonly string[]).includes(r.game_id),
+    gameId: r.game_id,
+    level: r.level,
+    acuracia: num(r.acuracia),
+    velocidade: num(r.velocidade),
+    estabilidade: num(r.estabilidade),
+    timeMs: num(r.time_ms),
+    pontuacao: num(r.pontuacao),
+    trustFlags: r.trust_flags,
+  }));
+  const after = recountPlayer(playerId, player ?? { group_label: '', partner: '' }, runs);
+
+  await trx.deleteFrom('player_stats').where('player_id', '=', playerId).execute();
+  if (after.stats.length > 0) await trx.insertInto('player_stats').values(after.stats).execute();
+  await trx.deleteFrom('summaries').where('player_id', '=', playerId).execute();
+  if (after.summary) await trx.insertInto('summaries').values(after.summary).execute();
+  if (before) await takeFromAllPlayers(trx, before, after.summary);
+  return removed;
+}
+
+/** The all-players totals are the sum of a few slots: any one of them can take the difference. */
+async function takeFromAllPlayers(
+  trx: Transaction<Database> | Kysely<Database>,
+  before: Database['summaries'],
+  after: Database['summaries'] | null,
+): Promise<void> {
+  const slot = await trx
+    .selectFrom('summaries')
+    .select('player_id')
+    .where('player_id', '<', 0)
+    .orderBy('player_id', 'desc')
+    .executeTakeFirst();
+  if (!slot) return;
+  await trx
+    .updateTable('summaries')
+    .set((eb) =>
+      Object.fromEntries(ADDITIVE.map((c) => [c, eb(c, '-', Number(before[c]) - Number(after?.[c] ?? 0))])),
+    )
+    .where('player_id', '=', slot.player_id)
+    .execute();
+}
+
+/** The next 03:00 on the service's clock, when schools are closed. */
+export function nextNight(now: number): number {
+  const d = new Date(now);
+  d.setHours(3, 0, 0, 0);
+  if (d.getTime() <= now) d.setDate(d.getDate() + 1);
+  return d.getTime();
+}
+
+export interface NightlyRetention {
+  /** Runs the removal now; the nightly timer calls it too. */
+  run(): Promise<RetentionResult>;
+  stop(): Promise<void>;
+}
+
+/** Removes runs older than `days` shortly after start and then every night. */
+export function nightlyRetention(
+  remove: (cutoff: number) => Promise<RetentionResult>,
+  days: number,
+  clock: () => number,
+  log: { info(o: object, m: string): void; error(o: object, m: string): void },
+  firstDelayMs = 60_000,
+): NightlyRetention {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<RetentionResult> | null = null;
+  let stopped = false;
+  const run = () => {
+    running ??= remove(clock() - days * DAY_MS).finally(() => (running = null));
+    return running;
+  };
+  const schedule = (delay: number) => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      run()
+        .then((r) => log.info({ ...r, days }, 'old measurements removed'))
+        .catch((err: unknown) => log.error({ err }, 'removing old measurements failed'))
+        .finally(() => schedule(Math.max(1000, nextNight(clock()) - clock())));
+    }, delay);
+    timer.unref();
+  };
+  schedule(firstDelayMs);
+  return {
+    run,
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running?.catch(() => undefined);
+    },
+  };
+}
