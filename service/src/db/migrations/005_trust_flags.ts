@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { GAME_IDS } from '../../../../protocol';
 import { parseMeasurement } from '../../measurements/parse';
 
 const CHUNK = 2000;
@@ -50,7 +51,8 @@ export function trustFlags(): Migration {
 
       await sql`update player_stats set trusted_n = n, trusted_n_pontuacao = n_pontuacao,
         trusted_sum_pontuacao = sum_pontuacao`.execute(db);
-      // Then each flagged run is taken out again, under its game and under all games.
+      // Then each flagged game run is taken out again, under its game and under all games
+      // (assessments have no such rows).
       const flagged = await sql<{
         player_id: number;
         game_id: string;
@@ -62,6 +64,7 @@ export function trustFlags(): Migration {
         select player_id, game_id, coalesce(level, -1) as level, count(*) as n, count(pontuacao) as np,
           coalesce(sum(pontuacao), 0) as s
         from measurements where trust_flags <> '' and player_id is not null
+          and game_id in (${sql.join([...GAME_IDS])})
         group by player_id, game_id, coalesce(level, -1)`.execute(db);
       for (const f of flagged.rows) {
         for (const game of [f.game_id, 'todos']) {
