@@ -179,7 +179,9 @@ test('exit during balloon 2 of the memory assessment hands over level 1 once, an
   await exit.dblclick();
   await expect(page).toHaveURL(/#\/viewT$/);
   const stored = await storedOnce(service, playerId, 'memory');
-  expect(stored).toMatchObject({ level: 1, tentativas: 0, acertos: 0 });
+  expect(stored).toMatchObject({ level: 1, tentativas: 0, acertos: 0, concluido: false });
+  // Stored, and kept out of the teacher's means as a run left before its end.
+  expect(String(storedRuns(service, playerId)[0]!.trust_flags).split('|')).toContain('interrupted');
   const sample = await page.evaluate(() => localStorage.getItem('com.velinor.sample'));
   await page.clock.runFor(120_000);
   expect(await page.evaluate(() => localStorage.getItem('com.velinor.sample'))).toBe(sample);
