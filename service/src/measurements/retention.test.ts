@@ -3,7 +3,7 @@ import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
 import { storeBatch } from './ingest';
 import { parseMeasurement, type Measurement } from './parse';
-import { DAY_MS, nextNight, nightlyRetention, removeRunsBefore } from './retention';
+import { ADDITIVE, DAY_MS, nextNight, nightlyRetention, removeRunsBefore } from './retention';
 
 /** A small seeded generator, so a failure can be run again. */
 function random(seed: number) {
@@ -49,22 +49,6 @@ async function storeInGroups(t: TestApp, runs: Measurement[], r: () => number) {
     i += n;
   }
 }
-
-const ADDITIVE = [
-  'ngames',
-  'n_acuracia',
-  'sum_acuracia',
-  'n_velocidade',
-  'sum_velocidade',
-  'n_estabilidade',
-  'sum_estabilidade',
-  'sum_time_ms',
-  'n_pontuacao',
-  'sum_pontuacao',
-  'n_attention',
-  'n_memory',
-  'n_problems',
-] as const;
 
 /** Every running figure, by login so two databases compare; sums rounded against their order. */
 async function figures(t: TestApp) {

@@ -14,7 +14,7 @@ const UNATTRIBUTED_CHUNK = 5000;
 const ATTEMPTS = 3;
 
 /** The summary's totals that add up over players; the last assessments' positions do not. */
-const ADDITIVE = [
+export const ADDITIVE = [
   'ngames',
   'n_acuracia',
   'sum_acuracia',
@@ -141,8 +141,11 @@ async function removeForPlayer(
   return removed;
 }
 
-/** The all-players totals are the sum of a few slots: any one of them can take the difference. */
-async function takeFromAllPlayers(
+/**
+ * Takes from the all-players totals what one pupil's totals lost (all of them, when `after` is
+ * null). Those totals are the sum of a few slots: any one of them can take the difference.
+ */
+export async function takeFromAllPlayers(
   trx: Transaction<Database> | Kysely<Database>,
   before: Database['summaries'],
   after: Database['summaries'] | null,

@@ -26,6 +26,7 @@ import {
 } from '../measurements/classFigures';
 import { csvFile } from '../measurements/csv';
 import { parseMeasurement } from '../measurements/parse';
+import { takeFromAllPlayers } from '../measurements/retention';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -567,23 +568,6 @@ function safeJson(text: string): unknown {
   }
 }
 
-/** Additive totals of a summary row; the positions of the last assessments are left as they are. */
-const ADDITIVE = [
-  'ngames',
-  'n_acuracia',
-  'sum_acuracia',
-  'n_velocidade',
-  'sum_velocidade',
-  'n_estabilidade',
-  'sum_estabilidade',
-  'sum_time_ms',
-  'n_pontuacao',
-  'sum_pontuacao',
-  'n_attention',
-  'n_memory',
-  'n_problems',
-] as const;
-
 /** Removes a pupil with every measurement and the figures they fed, the all-players totals included. */
 async function deletePupil(ctx: ServiceContext, playerId: number): Promise<void> {
   // Runs already accepted for the pupil are stored before they are removed.
@@ -602,20 +586,7 @@ async function deletePupil(ctx: ServiceContext, playerId: number): Promise<void>
       .selectAll()
       .where('player_id', '=', playerId)
       .executeTakeFirst();
-    // The all-players totals are the sum of a few slots: any one of them can take the difference.
-    const slot = await trx
-      .selectFrom('summaries')
-      .select('player_id')
-      .where('player_id', '<', 0)
-      .orderBy('player_id', 'desc')
-      .executeTakeFirst();
-    if (own && slot) {
-      await trx
-        .updateTable('summaries')
-        .set((eb) => Object.fromEntries(ADDITIVE.map((c) => [c, eb(c, '-', own[c])])))
-        .where('player_id', '=', slot.player_id)
-        .execute();
-    }
+    if (own) await takeFromAllPlayers(trx, own, null);
     await trx.deleteFrom('player_stats').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('summaries').where('player_id', '=', playerId).execute();
     await trx.deleteFrom('players').where('idusers', '=', playerId).execute();

@@ -13,7 +13,7 @@ describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backen
 
   it('get the flags and trusted figures the ingest gives them now', async () => {
     t = await testApp(backend);
-    const ids = [];
+    const ids: number[] = [];
     for (const login of ['ana', 'bia'])
       ids.push(Number((await t.device().player(login, '1234', 138)).idusers));
     const runs = [
