@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassPupil, PortalApi, Result } from './api';
+import { portalApi, type ClassPupil, type PortalApi, type Result } from './api';
 import { PortalCtrl, sortPupils } from './PortalCtrl';
 
 const pupil = (id: number, over: Partial<ClassPupil> = {}): ClassPupil => ({
@@ -17,6 +17,7 @@ const pupil = (id: number, over: Partial<ClassPupil> = {}): ClassPupil => ({
   skills: {},
   trend: [],
   progress: null,
+  flagged: 0,
   ...over,
 });
 
@@ -100,5 +101,111 @@ describe('PortalCtrl', () => {
     const agreed = new PortalCtrl(api, () => true);
     await agreed.resetPassword(1, 'p1');
     expect(agreed.state.newPassword).toEqual({ login: 'p1', digits: '123456' });
+  });
+});
+
+describe('flagged runs in the class view', () => {
+  it('reloads the class counting them when asked, and the CSV links carry the choice', async () => {
+    const asked: boolean[] = [];
+    const api = {
+      ...portalApi(),
+      ...fakeApi({
+        classView: (_group, include = false) => (
+          asked.push(include),
+          ok({ pupils: [pupil(1, { runs: include ? 12 : 10, flagged: 2 })], improved: [] })
+        ),
+      }),
+    } as PortalApi;
+    const ctrl = new PortalCtrl(api);
+    await ctrl.enter();
+    ctrl.state.group = 7;
+    expect(ctrl.csvUrl('runs')).toBe('/api/teacher/class.csv?rows=runs&group=7');
+    await ctrl.includeFlaggedRuns(true);
+    expect(ctrl.state.pupils[0].runs).toBe(12);
+    expect(ctrl.csvUrl('pupils')).toBe('/api/teacher/class.csv?rows=pupils&group=7&flagged=include');
+    await ctrl.includeFlaggedRuns(false);
+    expect(asked).toEqual([false, true, false]);
+    expect(ctrl.csvUrl('runs')).toBe('/api/teacher/class.csv?rows=runs&group=7');
+  });
+
+  it('keeps the answer to the latest choice when an earlier one arrives after it', async () => {
+    const pending: Array<() => void> = [];
+    const api = fakeApi({
+      classView: (_group, include = false) =>
+        new Promise((resolve) =>
+          pending.push(() =>
+            resolve({ ok: true, value: { pupils: [pupil(include ? 2 : 1)], improved: [] } }),
+          ),
+        ),
+    });
+    const ctrl = new PortalCtrl(api);
+    const on = ctrl.includeFlaggedRuns(true);
+    const off = ctrl.includeFlaggedRuns(false);
+    await Promise.resolve();
+    pending[1]();
+    await off;
+    pending[0]();
+    await on;
+    expect([ctrl.state.includeFlagged, ctrl.state.pupils.map((p) => p.id)]).toEqual([false, [1]]);
+  });
+
+  it.each([
+    [false, []],
+    [true, [false]],
+  ])(
+    'a report takes its skill shares from trusted runs (flagged in the class: %s)',
+    async (include, calls) => {
+      const asked: boolean[] = [];
+      const ctrl = new PortalCtrl(
+        fakeApi({
+          classView: (_g, inc = false) => (
+            asked.push(inc),
+            ok({ pupils: [pupil(1, { skills: { memoria: inc ? 0.9 : 0.4 } })], improved: [] })
+          ),
+          pupil: () => ok({ pupil: { id: 1, login: 'p1', fullname: '', group: '', chamada: '' }, runs: [] }),
+        }),
+      );
+      ctrl.state.includeFlagged = include;
+      await ctrl.openClass();
+      asked.length = 0;
+      await ctrl.openPupil(1);
+      expect(asked).toEqual(calls);
+      // The class loaded with flagged runs holds 0.9; the report must not take it.
+      expect(ctrl.state.pupilFigures?.skills).toEqual({ memoria: 0.4 });
+    },
+  );
+});
+
+describe('portalApi', () => {
+  const answer = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+
+  it('reads answers of a service that does not flag runs as holding no flagged run', async () => {
+    const urls: string[] = [];
+    const api = portalApi((url) => {
+      urls.push(url);
+      return url.startsWith('/api/teacher/class')
+        ? answer({ pupils: [{ id: 1 }, { id: 2, flagged: 3 }], improved: [] })
+        : answer({ pupil: { id: 1 }, runs: [{ id: 5 }, { id: 6, flags: ['fast'] }] });
+    });
+    const view = await api.classView(4, true);
+    const report = await api.pupil(1);
+    expect(urls).toEqual(['/api/teacher/class?group=4&flagged=include', '/api/teacher/pupils/1']);
+    expect(view.ok && view.value.pupils.map((p) => p.flagged)).toEqual([0, 3]);
+    expect(report.ok && report.value.runs.map((r) => r.flags)).toEqual([[], ['fast']]);
+  });
+});
+
+describe('retentionNote', () => {
+  it.each([
+    [undefined, ''],
+    [null, 'Partidas guardadas até o aluno ser excluído'],
+    [1, 'Partidas guardadas por 1 dia'],
+    [365, 'Partidas guardadas por 365 dias'],
+  ])('for %s days says %j', async (days, text) => {
+    const ctrl = new PortalCtrl(
+      fakeApi({ me: () => ok({ teacher: { id: 1, login: 'a' }, retentionDays: days }) }),
+    );
+    await ctrl.enter();
+    expect(ctrl.retentionNote()).toBe(text);
   });
 });

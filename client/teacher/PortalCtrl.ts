@@ -25,8 +25,14 @@ export interface PortalState {
   unattributed: UnattributedRun[];
   sort: SortKey;
   descending: boolean;
+  /** Whether the class's figures and CSV count flagged runs too; they are left out by default. */
+  includeFlagged: boolean;
+  /** How long runs are kept: days, null until the pupil is deleted, undefined when not said. */
+  retentionDays: number | null | undefined;
   pupil: PupilInfo | null;
   runs: PupilRun[];
+  /** The open pupil's class-view figures from trusted runs only (the skill shares of the report). */
+  pupilFigures: ClassPupil | null;
   /** A reset password, shown until the teacher closes it. */
   newPassword: { login: string; digits: string } | null;
   message: string;
@@ -61,6 +67,7 @@ export function sortPupils(pupils: readonly ClassPupil[], key: SortKey, descendi
 
 export class PortalCtrl {
   readonly state: PortalState;
+  private classLoads = 0;
 
   constructor(
     private readonly api: PortalApi,
@@ -77,8 +84,11 @@ export class PortalCtrl {
       unattributed: [],
       sort: 'name',
       descending: false,
+      includeFlagged: false,
+      retentionDays: undefined,
       pupil: null,
       runs: [],
+      pupilFigures: null,
       newPassword: null,
       message: '',
       busy: false,
@@ -93,6 +103,7 @@ export class PortalCtrl {
       return;
     }
     this.state.teacher = me.value.teacher;
+    this.state.retentionDays = me.value.retentionDays;
     await this.openClass();
   }
 
@@ -118,12 +129,23 @@ export class PortalCtrl {
     }
     this.state.message = '';
     this.state.teacher = r.value.teacher;
+    // The sign-in answer does not say how long runs are kept; /me does.
+    const me = await this.api.me();
+    if (me.ok) this.state.retentionDays = me.value.retentionDays;
     await this.openClass();
   }
 
   async signOut(): Promise<void> {
     await this.api.signOut();
-    Object.assign(this.state, { teacher: null, phase: 'signedOut', pupils: [], groups: [], pupil: null });
+    Object.assign(this.state, {
+      teacher: null,
+      phase: 'signedOut',
+      pupils: [],
+      groups: [],
+      pupil: null,
+      pupilFigures: null,
+      includeFlagged: false,
+    });
     this.state.runs = [];
     this.state.message = '';
   }
@@ -136,11 +158,14 @@ export class PortalCtrl {
 
   async openClass(group = this.state.group): Promise<void> {
     this.state.group = group;
+    const load = ++this.classLoads;
     const [groups, view, apart] = await Promise.all([
       this.api.groups(),
-      this.api.classView(group),
+      this.api.classView(group, this.state.includeFlagged),
       this.api.unattributed(),
     ]);
+    // A later choice of group or of flagged runs has its own answer on the way: that one wins.
+    if (load !== this.classLoads) return;
     if (!groups.ok) return this.fail(groups);
     if (!view.ok) return this.fail(view);
     this.state.unattributed = apart.ok ? apart.value.runs : [];
@@ -155,8 +180,21 @@ export class PortalCtrl {
     else Object.assign(this.state, { sort: key, descending: key !== 'name' });
   }
 
+  async includeFlaggedRuns(include: boolean): Promise<void> {
+    this.state.includeFlagged = include;
+    await this.openClass();
+  }
+
   csvUrl(rows: 'runs' | 'pupils'): string {
-    return this.api.csvUrl(rows, this.state.group);
+    return this.api.csvUrl(rows, this.state.group, this.state.includeFlagged);
+  }
+
+  /** How long the service keeps runs, in words; empty when it does not say. */
+  retentionNote(): string {
+    const days = this.state.retentionDays;
+    if (days === undefined) return '';
+    if (days === null) return t('RETENTION_KEPT');
+    return days === 1 ? t('RETENTION_ONE_DAY') : t('RETENTION_DAYS').replace('{n}', String(days));
   }
 
   print(): void {
@@ -202,10 +240,15 @@ export class PortalCtrl {
   }
 
   async openPupil(id: number): Promise<void> {
-    const r = await this.api.pupil(id);
+    // The class already loaded holds the pupil's trusted figures unless it counts flagged runs.
+    const known = this.state.includeFlagged ? undefined : this.state.pupils.find((p) => p.id === id);
+    // A class answer still on the way must not take the screen back from the report.
+    this.classLoads++;
+    const [r, view] = await Promise.all([this.api.pupil(id), known ? null : this.api.classView(null, false)]);
     if (!r.ok) return this.fail(r);
     this.state.pupil = r.value.pupil;
     this.state.runs = r.value.runs;
+    this.state.pupilFigures = known ?? (view?.ok ? view.value.pupils.find((p) => p.id === id) : null) ?? null;
     this.state.phase = 'pupil';
     this.state.message = '';
   }
@@ -213,6 +256,7 @@ export class PortalCtrl {
   async backToClass(): Promise<void> {
     this.state.pupil = null;
     this.state.runs = [];
+    this.state.pupilFigures = null;
     await this.openClass();
   }
 

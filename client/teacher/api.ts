@@ -1,7 +1,7 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
-import type { GameMean, PupilRun, UnattributedRun } from '../../protocol';
+import type { GameMean, PupilRun, TrustFlag, UnattributedRun } from '../../protocol';
 
-export type { GameMean, PupilRun, UnattributedRun };
+export type { GameMean, PupilRun, TrustFlag, UnattributedRun };
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
 export interface Group {
@@ -26,6 +26,8 @@ export interface ClassPupil {
   skills: Record<string, number>;
   trend: Array<number | null>;
   progress: number | null;
+  /** The pupil's runs flagged as untrustworthy, kept out of the figures unless asked for. */
+  flagged: number;
 }
 export interface Improved {
   id: number;
@@ -41,7 +43,30 @@ export interface PupilInfo {
   chamada: string;
 }
 
+export interface Me {
+  teacher: { id: number; login: string };
+  /** Days a run is kept; null when kept until the pupil is deleted; absent when the service does not say. */
+  retentionDays?: number | null;
+}
+
 export const API = '/api/teacher';
+
+// A service that does not yet flag runs answers without these fields: read them as "none".
+const withFlags = (p: ClassPupil): ClassPupil => ({ ...p, flagged: p.flagged ?? 0 });
+const runWithFlags = (r: PupilRun): PupilRun => ({ ...r, flags: r.flags ?? [] });
+const mapped =
+  <T, U>(f: (v: T) => U) =>
+  (r: Result<T>): Result<U> =>
+    r.ok ? { ok: true, value: f(r.value) } : r;
+
+/** The class view's and CSV's query: a group, and whether flagged runs count in the figures. */
+function classQuery(params: Record<string, string>, group: number | null, includeFlagged: boolean): string {
+  const q = new URLSearchParams(params);
+  if (group !== null) q.set('group', String(group));
+  if (includeFlagged) q.set('flagged', 'include');
+  const text = q.toString();
+  return text ? `?${text}` : '';
+}
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -61,26 +86,31 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
       return { ok: false, status: 0, error: 'offline' };
     }
   }
-  const q = (group: number | null) => (group === null ? '' : `?group=${group}`);
   return {
     signIn: (login: string, password: string) =>
       call<{ teacher: { id: number; login: string } }>('POST', '/session', { login, password }),
     signOut: () => call<object>('DELETE', '/session'),
-    me: () => call<{ teacher: { id: number; login: string } }>('GET', '/me'),
+    me: () => call<Me>('GET', '/me'),
     groups: () => call<{ groups: Group[] }>('GET', '/groups'),
     createGroup: (label: string) => call<{ group: { id: number } }>('POST', '/groups', { label }),
     changeGroup: (id: number, change: { label?: string; archived?: boolean }) =>
       call<object>('PATCH', `/groups/${id}`, change),
-    classView: (group: number | null) =>
-      call<{ pupils: ClassPupil[]; improved: Improved[] }>('GET', `/class${q(group)}`),
+    classView: (group: number | null, includeFlagged = false) =>
+      call<{ pupils: ClassPupil[]; improved: Improved[] }>(
+        'GET',
+        `/class${classQuery({}, group, includeFlagged)}`,
+      ).then(mapped((v) => ({ ...v, pupils: v.pupils.map(withFlags) }))),
     unattributed: () => call<{ runs: UnattributedRun[] }>('GET', '/unattributed'),
     attribute: (run: number, pupil: number) => call<object>('POST', `/unattributed/${run}`, { pupil }),
-    pupil: (id: number) => call<{ pupil: PupilInfo; runs: PupilRun[] }>('GET', `/pupils/${id}`),
+    pupil: (id: number) =>
+      call<{ pupil: PupilInfo; runs: PupilRun[] }>('GET', `/pupils/${id}`).then(
+        mapped((v) => ({ ...v, runs: v.runs.map(runWithFlags) })),
+      ),
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),
     deletePupil: (id: number) => call<object>('DELETE', `/pupils/${id}`),
-    csvUrl: (rows: 'runs' | 'pupils', group: number | null) =>
-      `${API}/class.csv?rows=${rows}${group === null ? '' : `&group=${group}`}`,
+    csvUrl: (rows: 'runs' | 'pupils', group: number | null, includeFlagged = false) =>
+      `${API}/class.csv${classQuery({ rows }, group, includeFlagged)}`,
   };
 }
 

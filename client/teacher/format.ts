@@ -1,5 +1,6 @@
 // How the portal writes dates and figures, in the active language.
-import { language } from './catalogue';
+import { language, t } from './catalogue';
+import { isAssessment } from './report';
 
 const locale = () => (language() === 'pt' ? 'pt-BR' : 'en-GB');
 
@@ -32,3 +33,12 @@ export function duration(ms: number): string {
   if (minutes < 48 * 60) return `${figure(minutes / 60, 1)} h`;
   return `${figure(minutes / 1440, 0)} d`;
 }
+
+/** A run's difficulty by name, or an assessment's phase. */
+export function levelText(r: { game: string; level: number | null }): string {
+  if (r.level === null) return '—';
+  if (isAssessment(r)) return `${t('PHASE')} ${r.level}`;
+  return r.level >= 0 && r.level <= 2 ? t(`LEVEL_${r.level}`) : String(r.level);
+}
+
+export const seconds = (ms: number | null) => (ms === null ? '—' : figure(ms / 1000, 1));
