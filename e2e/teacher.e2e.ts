@@ -1,10 +1,11 @@
 // The teacher's portal in Chromium against the real service, on a seeded school.
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { test as shared, expect, type RunningService } from './support/fixtures';
 import { startService } from './support/service';
 import { LOG_PATH, logQuery } from '../protocol';
-import { seedSchool, type SeededPupil } from './support/portalSeed';
+import { addRuns, gameRun, seedSchool, type SeededPupil } from './support/portalSeed';
 
 // The portal lists every pupil of a teacher, so this school keeps a service of its own rather than
 // the worker's, where other files register pupils under the same teachers.
@@ -12,7 +13,8 @@ const test = shared.extend<object, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const service = await startService();
+      // The seed sends some four thousand runs from one address within the minute.
+      const service = await startService({ LOG_PER_ADDRESS_PER_MINUTE: '20000' });
       await use(service);
       await service.stop();
     },
@@ -23,12 +25,37 @@ const test = shared.extend<object, { service: RunningService }>({
 test.describe.configure({ mode: 'serial' });
 
 const RUNS = 90;
+const DAY = 24 * 3600 * 1000;
 let pupils: SeededPupil[] = [];
 const ofAdmin = () => pupils.filter((p) => p.teacher === 'admin');
+// In 5º A, apart from the pupils the other tests change.
+const flaggedPupil = () => ofAdmin()[10];
+const longPupil = () => ofAdmin()[8];
+
+// Games the school's seed does not play, so that their means come from these runs alone.
+const LONG_GAMES = ['joaninha', 'connectome', 'looktable', 'tangran'];
+const LONG_RUNS = Array.from({ length: 1000 }, (_, r) =>
+  gameRun({
+    gameId: LONG_GAMES[r % 4],
+    level: Math.floor(r / 4) % 3,
+    pontuacao: 20 + (r % 13) + r / 50,
+    timestamp: Date.now() - 2 * DAY - (1000 - r) * (DAY / 4),
+  }),
+);
 
 test.beforeAll(async ({ service }, info) => {
   info.setTimeout(180_000);
   pupils = await seedSchool(service, RUNS);
+  const now = Date.now();
+  await addRuns(service, flaggedPupil(), [
+    // Left in its first phase.
+    { ...gameRun({ gameId: 'memory', level: 1, timestamp: now - 3 * DAY }), concluido: false, time: 60_000 },
+    // Over in two seconds, with a score far above the pupil's.
+    gameRun({ gameId: 'tetris', level: 0, pontuacao: 900, time: 2000, timestamp: now - 2 * DAY }),
+    // Turn after turn with almost none on the route.
+    gameRun({ gameId: 'connectome', level: 1, tentativas: 80, acuracia: 0.05, timestamp: now - DAY }),
+  ]);
+  await addRuns(service, longPupil(), LONG_RUNS);
 });
 
 async function signIn(page: Page, service: RunningService, login: 'admin' | 'velinor') {
@@ -105,7 +132,7 @@ test('the class exports as CSV, one row per run and one per pupil', async ({ pag
   const text = readFileSync((await runs.path())!, 'utf8');
   const lines = text.trimEnd().split('\r\n');
   expect(lines[0]).toBe(
-    '\uFEFFid,login,fullname,group,date,game,level,score,time_ms,acuracia,velocidade,estabilidade',
+    '\uFEFFid,login,fullname,group,date,game,level,score,time_ms,acuracia,velocidade,estabilidade,flags',
   );
   expect(lines).toHaveLength(1 + 15 * (RUNS + 1));
   expect(lines.every((l, i) => i === 0 || l.includes(',5º B,'))).toBe(true);
@@ -173,7 +200,7 @@ test('deleting a pupil removes every run of theirs', async ({ page, service }) =
 
 test('another teacher sees only their own class and cannot reach this one', async ({ page, service }) => {
   // A run from a tablet where no pupil of hers was signed in: kept apart until she gives it to one.
-  const lone = { acuracia: 0.9, velocidade: 1, estabilidade: 0.001, time: 1000, success: true, level: 0 };
+  const lone = { acuracia: 0.9, velocidade: 1, estabilidade: 0.001, time: 30000, success: true, level: 0 };
   const record = {
     ...lone,
     pontuacao: 12.5,
@@ -205,4 +232,175 @@ test('another teacher sees only their own class and cannot reach this one', asyn
   await page.getByRole('button', { name: 'Sair' }).click();
   await expect(page.locator('input[name=login]')).toBeVisible();
   expect((await page.request.get('/api/teacher/class')).status()).toBe(401);
+});
+
+test('flagged runs are listed apart with their reason and left out of the means unless asked for', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'admin');
+  const p = flaggedPupil();
+  const row = page.locator(`tr[data-pupil="${p.login}"]`);
+  const badge = row.getByTestId('flagged');
+  await expect(badge).toHaveAttribute('title', 'Partidas marcadas, fora das médias: 3');
+  await expect(badge).toContainText('3');
+  const mean = row.locator('td:nth-child(4)');
+  const trustedText = (await mean.textContent())!.trim();
+  const trusted = Number(trustedText.replace(',', '.'));
+
+  // By keyboard: the box is labelled and Space ticks it.
+  const box = page.getByRole('checkbox', { name: 'Incluir partidas marcadas nas médias' });
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toBeChecked();
+  await expect(badge).toHaveAttribute('title', 'Partidas marcadas, contadas nas médias: 3');
+  await expect(mean).not.toHaveText(trustedText);
+  expect(Number((await mean.textContent())!.replace(',', '.'))).toBeGreaterThan(trusted);
+  await expect(page.getByTestId('csv-runs')).toHaveAttribute('href', /[?&]flagged=include(&|$)/);
+  const [perPupil] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'CSV: uma linha por aluno' }).click(),
+  ]);
+  const lines = readFileSync((await perPupil.path())!, 'utf8')
+    .trimEnd()
+    .split('\r\n');
+  expect(lines[0].endsWith(',flagged_runs')).toBe(true);
+  expect(lines.find((l) => l.startsWith(`${p.id},`))!.endsWith(',3')).toBe(true);
+  const [perRun] = await Promise.all([page.waitForEvent('download'), page.getByTestId('csv-runs').click()]);
+  const runs = readFileSync((await perRun.path())!, 'utf8')
+    .trimEnd()
+    .split('\r\n');
+  expect(runs[0].endsWith(',flags')).toBe(true);
+  const flags = runs.filter((l) => l.startsWith(`${p.id},`)).map((l) => l.slice(l.lastIndexOf(',') + 1));
+  expect(flags.filter((f) => f !== '').sort()).toEqual(['fast', 'interrupted', 'random']);
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).not.toBeChecked();
+  await expect(mean).toHaveText(trustedText);
+
+  await openPupil(page, p);
+  await expect(page.getByTestId('runs').locator('tbody tr')).toHaveCount(RUNS);
+  await expect(page.locator('.game-chart figcaption', { hasText: 'Tetris' })).toContainText('(23)');
+  const apart = page.getByRole('region', { name: 'Partidas fora das médias' });
+  const reasons = page.getByTestId('flagged-runs').locator('tbody td.reason');
+  await expect(reasons).toHaveText([
+    'Toques ao acaso',
+    'Rápida demais para ter sido jogada',
+    'Avaliação interrompida',
+  ]);
+  await expect(apart.locator('tbody tr').nth(1)).toContainText('900');
+  await page.getByTestId('language').click();
+  await expect(page.getByRole('region', { name: 'Runs left out of the means' })).toBeVisible();
+  await expect(reasons.nth(1)).toHaveText('Faster than the game can be played');
+  await shot(page, 'flagged');
+});
+
+/** The text a Chromium-printed PDF shows, read through each font's map of glyphs to characters. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const objects = new Map<string, { dict: string; stream: string }>();
+  for (const [, id, body] of raw.matchAll(/(\d+) 0 obj\s*([\s\S]*?)endobj/g)) {
+    const s = /stream\r?\n([\s\S]*?)\r?\nendstream/.exec(body);
+    const bytes = s ? Buffer.from(s[1], 'latin1') : null;
+    const stream = !bytes ? '' : /\/FlateDecode/.test(body) ? inflateSync(bytes).toString('latin1') : s![1];
+    objects.set(id, { dict: s ? body.slice(0, s.index) : body, stream });
+  }
+  const unicode = (hex: string) => String.fromCodePoint(...hex.match(/.{4}/g)!.map((h) => parseInt(h, 16)));
+  const cmapOf = (fontId: string) => {
+    const map = new Map<number, string>();
+    const ref = /\/ToUnicode (\d+) 0 R/.exec(objects.get(fontId)?.dict ?? '')?.[1];
+    const text = objects.get(ref ?? '')?.stream ?? '';
+    for (const [, block] of text.matchAll(/beginbfchar([\s\S]*?)endbfchar/g))
+      for (const [, g, u] of block.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g))
+        map.set(parseInt(g, 16), unicode(u));
+    for (const [, block] of text.matchAll(/beginbfrange([\s\S]*?)endbfrange/g))
+      for (const [, lo, hi, to] of block.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g))
+        for (let g = parseInt(lo, 16); g <= parseInt(hi, 16); g++)
+          map.set(g, String.fromCodePoint(parseInt(to, 16) + g - parseInt(lo, 16)));
+    return map;
+  };
+  let out = '';
+  for (const page of objects.values()) {
+    if (!/\/Type \/Page\b/.test(page.dict)) continue;
+    const fonts = /\/Font <<([^>]*)>>/.exec(page.dict)?.[1] ?? '';
+    const fontIds = new Map([...fonts.matchAll(/\/(\w+) (\d+) 0 R/g)].map(([, name, id]) => [name, id]));
+    for (const [, contents] of page.dict.matchAll(/\/Contents (\d+) 0 R/g)) {
+      let map = new Map<number, string>();
+      const ops = /\/(\w+) [\d.]+ Tf|(<[0-9A-Fa-f]*>) ?Tj|\[([^\]]*)\] ?TJ|\bET\b/g;
+      for (const op of objects.get(contents)!.stream.matchAll(ops)) {
+        if (op[1]) map = cmapOf(fontIds.get(op[1]) ?? '');
+        else if (op[0] === 'ET') out += '\n';
+        else
+          for (const [, hex] of (op[2] ?? op[3]).matchAll(/<([0-9A-Fa-f]+)>/g))
+            out += (hex.match(/.{4}/g) ?? []).map((g) => map.get(parseInt(g, 16)) ?? '').join('');
+      }
+    }
+  }
+  return out;
+}
+
+test('a pupil with a thousand runs prints on one A4 page with the means, skills and latest runs', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'admin');
+  const p = longPupil();
+  await openPupil(page, p);
+  await expect(page.getByTestId('runs').locator('tbody tr')).toHaveCount(RUNS + LONG_RUNS.length);
+  const scores = LONG_RUNS.filter((r) => r.gameId === 'joaninha' && r.level === 0).map((r) => r.pontuacao);
+  const mean = (scores.reduce((a, v) => a + v, 0) / scores.length).toLocaleString('pt-BR', {
+    maximumFractionDigits: 1,
+  });
+
+  await page.emulateMedia({ media: 'print' });
+  const printed = page.getByTestId('print-report');
+  await expect(printed).toBeVisible();
+  await expect(page.getByTestId('runs')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Imprimir' })).toBeHidden();
+  await expect(printed.locator('[data-game="joaninha"] td').nth(1)).toHaveText(mean);
+  await expect(printed.locator('.pr-course figure')).toHaveCount(8);
+  await expect(printed.locator('.skill-bars rect')).toHaveCount(7);
+  // The printable width of A4 within the page's margins.
+  await page.setViewportSize({ width: 690, height: 1030 });
+  await shot(page, 'report-print');
+
+  const pdf = await page.pdf({ format: 'A4', path: 'test-results/teacher-report.pdf' });
+  const pages = pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)\b/g) ?? [];
+  expect(pages).toHaveLength(1);
+  const lines = pdfText(pdf)
+    .split('\n')
+    .map((l) => l.trim());
+  expect(lines).toContain(p.fullname);
+  // The game's row of the means: its name, its runs, then the mean at the basic level.
+  const row = lines.indexOf('Joaninha');
+  expect(lines.slice(row, row + 3)).toEqual(['Joaninha', '250', mean]);
+  expect(lines).not.toContain('Voltar à turma');
+});
+
+test('the class and a report fit a laptop, a tablet and a phone without the page scrolling sideways', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'admin');
+  await expect(page.getByTestId('retention')).toHaveText('Partidas guardadas até o aluno ser excluído');
+  const sizes = [
+    [1024, 768],
+    [768, 1024],
+    [390, 844],
+  ] as const;
+  for (const view of ['class', 'report'] as const) {
+    if (view === 'report') await openPupil(page, flaggedPupil());
+    for (const [width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), `${view} at ${width}`).toBe(
+        width,
+      );
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.screenshot({ path: `test-results/teacher-${view}-${width}x${height}.png` });
+      if (view === 'report')
+        await page
+          .locator('.flagged')
+          .screenshot({ path: `test-results/teacher-flagged-${width}x${height}.png` });
+    }
+  }
 });

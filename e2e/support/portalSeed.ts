@@ -162,9 +162,11 @@ export async function seedSchool(service: RunningService, runsPerPupil = 90): Pr
       if (!res.ok) throw new Error(`log ${p.login}: ${res.status}`);
     }
     const test = { ...{ acuracia: 0.7, velocidade: 0.4, estabilidade: 0.001, time: 60000, success: true } };
+    // A memory assessment taken to its last phase, so that it counts in the means.
     const assessment = {
       ...test,
-      level: 1,
+      level: 2,
+      concluido: true,
       pontuacao: 30,
       gameId: 'memory',
       timestamp: now - DAY - index,
@@ -174,4 +176,44 @@ export async function seedSchool(service: RunningService, runsPerPupil = 90): Pr
     await tablet.get(`${LOG_PATH}?${logQuery(JSON.stringify(assessment))}`);
   });
   return pupils.sort((a, b) => a.login.localeCompare(b.login));
+}
+
+/** A game run as a tablet sends it; `over` sets what a test looks at. */
+export function gameRun(over: Record<string, unknown> & { gameId: string; timestamp: number }) {
+  return {
+    acuracia: 0.8,
+    velocidade: 0.5,
+    estabilidade: 0.001,
+    time: 30000,
+    success: true,
+    level: 0,
+    pontuacao: 25,
+    memoria: 10,
+    visuo_espacial: 10,
+    resolucao_problemas: 10,
+    psico_motora: 10,
+    logico_matematica: 10,
+    linguagem: 10,
+    atencao: 10,
+    tentativas: 12,
+    acertos: 9,
+    ...over,
+  };
+}
+
+/** Sends more runs for a seeded pupil from a tablet where the pupil is signed in. */
+export async function addRuns(
+  service: RunningService,
+  pupil: SeededPupil,
+  records: ReadonlyArray<Record<string, unknown>>,
+): Promise<void> {
+  const tablet = new Tablet(service.baseURL);
+  const pass = transformPassword(pupil.password, service.passPrefix);
+  await tablet.rows(actionQuery('login', { login: pupil.login, pass }));
+  const adminId = pupil.teacher === 'admin' ? 138 : 1;
+  await inParallel([...records], 8, async (record) => {
+    const full = { ...record, playerId: pupil.id, adminId, fullname: pupil.fullname };
+    const res = await tablet.get(`${LOG_PATH}?${logQuery(JSON.stringify(full))}`);
+    if (!res.ok) throw new Error(`log ${pupil.login}: ${res.status}`);
+  });
 }
