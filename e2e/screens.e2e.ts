@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns } from './support/pupil';
 import { startService } from './support/service';
@@ -54,6 +54,10 @@ test('the game frame shows the whole field as large as each screen allows, the b
     expect(back.y + back.height, label).toBeLessThanOrEqual(screen.height);
     if (screen.height < 500) expect(back.x + back.width, label).toBeLessThanOrEqual(stage.x);
     else expect(back.y, label).toBeGreaterThanOrEqual(stage.y + stage.height);
+    // only a phone held upright is asked to turn
+    await expect(page.locator('[data-hint="turn"]'), label).toHaveCount(
+      screen.width < screen.height && screen.width < 500 ? 1 : 0,
+    );
 
     // the page inside fills its frame with the whole field
     const inside = await frame.evaluate(() => {
@@ -67,7 +71,8 @@ test('the game frame shows the whole field as large as each screen allows, the b
     expect(Math.max(inside.width / inside.vw, inside.height / inside.vh), label).toBeGreaterThan(0.99);
   }
 
-  // the bar follows the pointer on the fitted field: its centre stays under the finger
+  // played upright after all: the bar follows the pointer on the fitted field, its centre under the finger
+  await page.getByRole('button', { name: 'Jogar assim' }).click();
   const stage = await box(page, '.game-frame');
   const x = stage.x + stage.width * 0.4;
   const y = stage.y + stage.height * 0.8;
@@ -81,6 +86,54 @@ test('the game frame shows the whole field as large as each screen allows, the b
       return bar ? Math.abs(bar.x + bar.width / 2 - (x + 20)) : Infinity;
     })
     .toBeLessThan(3);
+});
+
+test('a phone held upright is asked to turn by a picture that goes when it is turned, and "Jogar assim" plays upright', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await registerNewPupil(page);
+  await page.locator('[data-route="view1"]').click();
+  await page.locator('[data-game="breakout"]').click();
+  const hint = page.getByRole('dialog', { name: 'Gire o aparelho para jogar' });
+  await expect(hint.locator('svg')).toBeVisible();
+  await expect(hint.getByRole('button', { name: 'Jogar assim' })).toBeFocused();
+  // it lies over the host: a tap on how to play's button lands on the hint
+  const play = page.locator('[data-panel="how-to"] .play-button');
+  expect(await onTop(page, play)).toBe(false);
+
+  // turned, it goes by itself; the pupil chooses a level and plays
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(hint).toHaveCount(0);
+  await play.click();
+  await page.locator('[data-panel="levels"]').getByRole('button', { name: 'Básico' }).click();
+  await gameFrame(page, 'breakout');
+
+  // upright again during the run: back over the field, under the end-of-run balloon
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(hint).toBeVisible();
+  expect(await onTop(page, page.locator('.game-frame'))).toBe(false);
+  await page.evaluate(() => {
+    const host = (window as unknown as { velinorHost: { playAgain(r: object): void } }).velinorHost;
+    host.playAgain({ time: 61000, pontuacao: 12 });
+  });
+  const balloon = page.locator('[data-balloon="end"]');
+  await expect(balloon.locator('.end-points')).toHaveText('12');
+  expect(await onTop(page, balloon.getByRole('button', { name: 'Novo Jogo' }))).toBe(true);
+
+  // the next visit asks again; "Jogar assim" lets the taps through, and turning does not bring it back
+  await balloon.getByRole('button', { name: 'Novo Jogo' }).click();
+  await page.locator('[data-game="breakout"]').click();
+  await hint.getByRole('button', { name: 'Jogar assim' }).click();
+  await expect(hint).toHaveCount(0);
+  expect(await onTop(page, play)).toBe(true);
+  await play.click();
+  await page.locator('[data-panel="levels"]').getByRole('button', { name: 'Básico' }).click();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await box(page, '.game-frame')).width).toBeLessThan(390);
+  expect(await onTop(page, page.locator('.game-frame'))).toBe(true);
+  await expect(hint).toHaveCount(0);
 });
 
 test('right after the first visit the app plays off-line, shows the runs waiting and sends them once back on-line', async ({
@@ -206,6 +259,19 @@ test("an app served from another origin signs in, saves the profile and shows th
 });
 
 type Row = Record<string, unknown>;
+
+/** Whether a tap at the centre of the element reaches it rather than something drawn over it. */
+async function onTop(page: Page, target: Locator): Promise<boolean> {
+  const { x, y, width, height } = (await target.boundingBox())!;
+  const handle = await target.elementHandle();
+  return page.evaluate(
+    ([el, cx, cy]) => {
+      const hit = document.elementFromPoint(cx as number, cy as number);
+      return hit !== null && (hit === el || (el as Element).contains(hit));
+    },
+    [handle, x + width / 2, y + height / 2] as const,
+  );
+}
 
 /** A finished Breakout run as the device queues it, without its player fields. */
 const RUN = {

@@ -7,7 +7,7 @@ import { SettingsService } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from '../app/stores';
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
 import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from './measurementLog';
-import { fitFrame, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import { asksToTurn, fitFrame, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
 
 function setup(
   opts: {
@@ -310,6 +310,61 @@ describe('panels', () => {
     const { ctrl, vm } = setup({ game: 'breakout', width: w, height: h });
     ctrl.enter();
     expect([vm.frameWidth, vm.frameHeight, vm.barPlace, vm.frameScale]).toEqual([fw, fh, bar, fit.scale]);
+  });
+});
+
+describe('asking to turn the device', () => {
+  it.each([
+    // phones upright draw the field at about half its size
+    [390, 844, true],
+    [360, 640, true],
+    [414, 896, true],
+    // on its side, on tablets either way and on a wide upright screen the field is large enough
+    [844, 390, false],
+    [768, 1024, false],
+    [1024, 768, false],
+    [480, 800, false],
+    [600, 600, false],
+  ])('a %i × %i screen asks: %s', (w, h, asks) => {
+    expect(asksToTurn(w, h)).toBe(asks);
+    const { ctrl, vm } = setup({ game: 'breakout', width: w, height: h });
+    ctrl.enter();
+    expect(vm.turnHint).toBe(asks ? '' : 'hidden');
+  });
+
+  it('goes when the device is turned and comes back when it is turned upright again', () => {
+    const screen = { game: 'breakout', width: 390, height: 844 };
+    const { ctrl, vm } = setup(screen);
+    ctrl.enter();
+    ctrl.test_model_1();
+    ctrl.test_model_2(0);
+    [screen.width, screen.height] = [844, 390];
+    ctrl.onResize();
+    expect(vm.turnHint).toBe('hidden');
+    [screen.width, screen.height] = [390, 844];
+    ctrl.onResize();
+    expect(vm.turnHint).toBe('');
+    // the run goes on under it
+    expect([vm.showboard, vm.gameUrl]).toEqual(['', 'games/breakout/breakout.html']);
+  });
+
+  it('"Jogar assim" keeps it away for the visit, also across back and turning, but not on the next visit', () => {
+    const screen = { game: 'breakout', width: 390, height: 844 };
+    const { ctrl, vm } = setup(screen);
+    ctrl.enter();
+    ctrl.playAsIs();
+    expect(vm.turnHint).toBe('hidden');
+    ctrl.test_model_1();
+    ctrl.backButton();
+    [screen.width, screen.height] = [844, 390];
+    ctrl.onResize();
+    [screen.width, screen.height] = [390, 844];
+    ctrl.onResize();
+    expect(vm.turnHint).toBe('hidden');
+
+    ctrl.leave();
+    ctrl.enter();
+    expect(vm.turnHint).toBe('');
   });
 });
 

@@ -61,6 +61,19 @@ export function fitFrame(screenWidth: number, screenHeight: number): FrameFit {
   };
 }
 
+/** Below this share of its natural size the field is too small to play on. */
+export const PLAYABLE_SCALE = 0.6;
+
+/**
+ * A screen held upright that draws the field too small to play, where turning it would draw the
+ * field larger: the host asks the pupil to turn the device.
+ */
+export function asksToTurn(screenWidth: number, screenHeight: number): boolean {
+  if (screenHeight <= screenWidth) return false;
+  const upright = fitFrame(screenWidth, screenHeight).scale;
+  return upright < PLAYABLE_SCALE && fitFrame(screenHeight, screenWidth).scale > upright;
+}
+
 /** Stars for memory, attention and problem solving. */
 export const STARS: Readonly<Record<GameId, readonly [number, number, number]>> = {
   connectome: [4, 3, 4],
@@ -151,6 +164,8 @@ export type View2Fields = {
   frameWidth: number;
   frameHeight: number;
   barPlace: BarPlace;
+  /** The picture asking to turn the device, over the whole host. */
+  turnHint: Shown;
 } & Record<DescriptionField, Shown>;
 
 /** Host displays by the key a game page reports under; other keys change nothing. */
@@ -201,6 +216,8 @@ export class View2Ctrl {
   private run = 0;
   private unpublish: (() => void) | null = null;
   private unshade: (() => void) | null = null;
+  /** The pupil chose to play upright: the turn hint stays away for the rest of the visit. */
+  private uprightChosen = false;
 
   constructor(private readonly deps: View2Deps) {
     this.vm = screenScope(deps.frame, {} as View2Fields);
@@ -254,6 +271,7 @@ export class View2Ctrl {
   /** The screen is gone: the page can no longer reach this host. */
   leave(): void {
     this.run += 1;
+    this.uprightChosen = false;
     this.unpublish?.();
     this.unpublish = null;
     // Every later screen is drawn on the same backdrop element and must stay readable.
@@ -272,6 +290,13 @@ export class View2Ctrl {
     vm.frameWidth = fit.width;
     vm.frameHeight = fit.height;
     vm.barPlace = fit.bar;
+    vm.turnHint = asksToTurn(size.width, size.height) && !this.uprightChosen ? '' : 'hidden';
+  }
+
+  /** "Jogar assim": play on the screen as it is held. */
+  playAsIs(): void {
+    this.uprightChosen = true;
+    this.vm.turnHint = 'hidden';
   }
 
   setGame(id: GameId): void {

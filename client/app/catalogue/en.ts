@@ -197,4 +197,6 @@ export const en: Record<keyof typeof pt, string> = {
   PROFILE_BIRTH_FORMAT: 'dd/mm/yyyy',
   SCREEN_OFFLINE: 'This screen did not open: you seem to be off-line.',
   SCREEN_RETRY: 'Try again',
+  GAME_TURN_DEVICE: 'Turn your device to play',
+  GAME_PLAY_AS_IS: 'Play like this',
 };

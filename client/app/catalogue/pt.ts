@@ -199,4 +199,6 @@ export const pt = {
   PROFILE_BIRTH_FORMAT: 'dd/mm/aaaa',
   SCREEN_OFFLINE: 'Esta tela não abriu: você parece estar off-line.',
   SCREEN_RETRY: 'Tentar de novo',
+  GAME_TURN_DEVICE: 'Gire o aparelho para jogar',
+  GAME_PLAY_AS_IS: 'Jogar assim',
 } as const satisfies Record<string, string>;
