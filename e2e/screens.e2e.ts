@@ -136,6 +136,45 @@ test('a phone held upright is asked to turn by a picture that goes when it is tu
   await expect(hint).toHaveCount(0);
 });
 
+test('the message of a refused sign-in covers no key, field or button, and the pupil retypes at once', async ({
+  page,
+}) => {
+  await page.goto('/#/viewL');
+  const balloon = page.getByRole('alert');
+  for (const screen of SCREENS) {
+    await page.setViewportSize(screen);
+    const label = `${screen.width} × ${screen.height}`;
+    await page.locator('input[name=login]').fill(`ninguem${screen.width}`);
+    await page.locator('input[name=pass]').fill('12');
+    await page.getByTestId('submit').click();
+    await expect(balloon, label).toContainText('não conferem');
+
+    const message = await box(page, '.balloon');
+    expect(message.x, label).toBeGreaterThanOrEqual(0);
+    expect(message.y, label).toBeGreaterThanOrEqual(0);
+    expect(message.x + message.width, label).toBeLessThanOrEqual(screen.width);
+    expect(message.y + message.height, label).toBeLessThanOrEqual(screen.height);
+    const controls = page.locator('.keypad-key, .signin-form input, [data-testid="submit"]');
+    expect(await controls.count()).toBe(12);
+    for (const control of await controls.all()) {
+      const other = (await control.boundingBox())!;
+      const apart =
+        other.x >= message.x + message.width ||
+        message.x >= other.x + other.width ||
+        other.y >= message.y + message.height ||
+        message.y >= other.y + other.height;
+      expect(apart, `${label}: ${await control.evaluate((el) => el.outerHTML.slice(0, 60))}`).toBe(true);
+    }
+    // a key takes the tap while the message stays up
+    await page.locator('input[name=pass]').fill('');
+    await page.locator('[data-digit="9"]').click({ timeout: 2000 });
+    await expect(page.getByTestId('digit-count'), label).toHaveText('1');
+    await expect(balloon, label).toBeVisible();
+    await balloon.getByRole('button', { name: '×' }).click();
+    await expect(balloon, label).toHaveCount(0);
+  }
+});
+
 test('right after the first visit the app plays off-line, shows the runs waiting and sends them once back on-line', async ({
   page,
   context,
