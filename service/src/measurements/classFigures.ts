@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import { ASSESSMENT_IDS, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
 import type { Database } from '../db/schema';
+import { handBack } from '../db/handBack';
 import { ALL_GAMES } from './ingest';
 import { readFlags } from './trust';
 
@@ -263,6 +264,7 @@ export async function classView(
     const key = keptKey(p.id, withFlagged);
     let kept = details.get(key);
     if (!kept || kept.version !== version) {
+      if (out.length > 0) await handBack();
       kept = { version, detail: await pupilDetail(db, p.id, trendEnd, withFlagged) };
       if (details.size >= CACHE_LIMIT) details.delete(details.keys().next().value!);
       details.set(key, kept);

@@ -3,6 +3,7 @@
 // and the all-players totals lose exactly what that pupil's figures lost.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Store } from '../db/connect';
+import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
 import { forgetPupil } from './classFigures';
 import { GAME_IDS } from '../../../protocol';
@@ -59,6 +60,7 @@ export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cut
     }
     forgetPupil(db, id);
     result.pupils++;
+    await handBack();
   }
   for (;;) {
     const chunk = db
@@ -71,6 +73,7 @@ export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cut
     const n = Number(gone.numDeletedRows);
     result.removed += n;
     if (n < UNATTRIBUTED_CHUNK) break;
+    await handBack();
   }
   return result;
 }

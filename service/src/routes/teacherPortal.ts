@@ -27,6 +27,7 @@ import {
 import { csvFile } from '../measurements/csv';
 import { parseMeasurement } from '../measurements/parse';
 import { takeFromAllPlayers } from '../measurements/retention';
+import { handBack } from '../db/handBack';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -444,6 +445,7 @@ const portal =
         const pupils = await pupilsOf(db, t.id, group);
         const rows: Array<Array<string | number | null>> = [];
         for (const p of pupils) {
+          await handBack();
           for (const r of await pupilRuns(db, p.id)) {
             rows.push([
               p.id,
