@@ -156,15 +156,7 @@ test('the message of a refused sign-in covers no key, field or button, and the p
     expect(message.y + message.height, label).toBeLessThanOrEqual(screen.height);
     const controls = page.locator('.keypad-key, .signin-form input, [data-testid="submit"]');
     expect(await controls.count()).toBe(12);
-    for (const control of await controls.all()) {
-      const other = (await control.boundingBox())!;
-      const apart =
-        other.x >= message.x + message.width ||
-        message.x >= other.x + other.width ||
-        other.y >= message.y + message.height ||
-        message.y >= other.y + other.height;
-      expect(apart, `${label}: ${await control.evaluate((el) => el.outerHTML.slice(0, 60))}`).toBe(true);
-    }
+    expect(await overlapped(message, controls), label).toEqual([]);
     // a key takes the tap while the message stays up
     await page.locator('input[name=pass]').fill('');
     await page.locator('[data-digit="9"]').click({ timeout: 2000 });
@@ -172,6 +164,32 @@ test('the message of a refused sign-in covers no key, field or button, and the p
     await expect(balloon, label).toBeVisible();
     await balloon.getByRole('button', { name: '×' }).click();
     await expect(balloon, label).toHaveCount(0);
+  }
+});
+
+test('the profile message has a place of its own: after a save it is in sight and covers no field', async ({
+  page,
+}) => {
+  await registerNewPupil(page);
+  await page.locator('[data-route="viewP"]').click();
+  const message = page.getByTestId('message');
+  const fields = page.locator('.profile input:not(.date-native), .profile select, .profile button');
+  for (const screen of SCREENS) {
+    await page.setViewportSize(screen);
+    const label = `${screen.width} × ${screen.height}`;
+    await page.evaluate(() => scrollTo(0, 0));
+    await page.locator('input[name=fullname]').fill(`ana ${screen.width}`);
+    await page.getByTestId('save').click();
+    await expect(message, label).toHaveText(`Bem vindo, ana ${screen.width}!`);
+    await expect(message, label).toBeInViewport({ ratio: 1 });
+    expect(await overlapped(await box(page, '[data-testid="message"]'), fields), label).toEqual([]);
+    // nor where the pupil scrolls to
+    for (const to of ['top', 'bottom'] as const) {
+      await page.evaluate((end) => scrollTo(0, end === 'top' ? 0 : document.body.scrollHeight), to);
+      expect(await overlapped(await box(page, '[data-testid="message"]'), fields), `${label} ${to}`).toEqual(
+        [],
+      );
+    }
   }
 });
 
@@ -298,6 +316,24 @@ test("an app served from another origin signs in, saves the profile and shows th
 });
 
 type Row = Record<string, unknown>;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The visible ones among `targets` whose boxes meet `area`, by the start of their markup. */
+async function overlapped(area: Box, targets: Locator): Promise<string[]> {
+  const met: string[] = [];
+  for (const target of await targets.all()) {
+    const other = await target.boundingBox();
+    if (!other || !(await target.isVisible())) continue;
+    const apart =
+      other.x >= area.x + area.width ||
+      area.x >= other.x + other.width ||
+      other.y >= area.y + area.height ||
+      area.y >= other.y + other.height;
+    if (!apart) met.push(await target.evaluate((el) => el.outerHTML.slice(0, 80)));
+  }
+  return met;
+}
 
 /** Whether a tap at the centre of the element reaches it rather than something drawn over it. */
 async function onTop(page: Page, target: Locator): Promise<boolean> {
