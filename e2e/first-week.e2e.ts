@@ -89,6 +89,17 @@ test('the profile keeps school and sex as one value in both languages and asks t
   await birth.fill('04/05/2010');
   await birth.blur();
   await expect(birth).toHaveValue('04/05/2010');
+  // a date the field refuses stays as typed, with the reason beside it, and the kept one is saved
+  await birth.fill('31/02/2010');
+  await birth.blur();
+  await expect(birth).toHaveValue('31/02/2010');
+  await expect(page.locator('.date-message')).toHaveText(
+    'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
+  );
+  await birth.fill('4/5/2010');
+  await birth.blur();
+  await expect(birth).toHaveValue('04/05/2010');
+  await expect(page.locator('.date-message')).toHaveText('');
 
   const school = page.locator('select[name=escola]');
   await school.selectOption({ label: 'Privada' });

@@ -44,6 +44,8 @@ async function mount(initial: string) {
       h(DatePicker, {
         id: 'day',
         label: 'Data de Nascimento',
+        invalidText: 'not a date',
+        rangeText: 'out of range',
         now: () => new Date(2026, 4, 10),
         modelValue: day.value,
         'onUpdate:modelValue': (value: string) => (day.value = value),
@@ -54,7 +56,8 @@ async function mount(initial: string) {
   const input = el.querySelector('input.date-input') as HTMLInputElement;
   const native = el.querySelector('input.date-native') as HTMLInputElement;
   const button = el.querySelector('button') as HTMLButtonElement;
-  return { day, input, native, button, el };
+  const message = el.querySelector('.date-message') as HTMLElement;
+  return { day, input, native, button, message, el };
 }
 
 it.each([
@@ -91,19 +94,50 @@ describe('birth-date field', () => {
   });
 
   it.each([
-    ['10/05/2010', '2010-05-10', '10/05/2010'],
-    ['', '', ''],
-    ['11/05/2026', '2001-02-03', '03/02/2001'],
-    ['01/01/2019', '2019-01-01', '01/01/2019'],
-    ['31/12/1913', '2001-02-03', '03/02/2001'],
-    ['30/02/2010', '2001-02-03', '03/02/2001'],
-    ['amanhã', '2001-02-03', '03/02/2001'],
-  ])('typed %j leaves the record holding %j, shown as %j', async (typed, kept, shown) => {
-    const { day, input } = await mount('2001-02-03');
+    // typed, then the record, the field's text and the message beside it
+    ['10/05/2010', '2010-05-10', '10/05/2010', ''],
+    ['6/5/2010', '2010-05-06', '06/05/2010', ''],
+    ['', '', '', ''],
+    ['01/01/2019', '2019-01-01', '01/01/2019', ''],
+    ['11/05/2026', '2001-02-03', '11/05/2026', 'out of range'],
+    ['31/12/1913', '2001-02-03', '31/12/1913', 'out of range'],
+    ['30/02/2010', '2001-02-03', '30/02/2010', 'not a date'],
+    ['amanhã', '2001-02-03', 'amanhã', 'not a date'],
+  ])('typed %j leaves the record holding %j, the field %j and says %j', async (typed, kept, shown, said) => {
+    const { day, input, message } = await mount('2001-02-03');
     input.value = typed;
     input.dispatchEvent(new Event('change'));
     await nextTick();
-    expect([day.value, input.value]).toEqual([kept, shown]);
+    expect([day.value, input.value, message.textContent]).toEqual([kept, shown, said]);
+    expect(input.getAttribute('aria-invalid')).toBe(String(said !== ''));
+    expect(input.getAttribute('aria-describedby')).toBe(said ? message.id : null);
+  });
+
+  it('a refused text is announced beside the field, and correcting it, even to the kept date, clears the message', async () => {
+    const { day, input, message } = await mount('2001-02-03');
+    expect(message.getAttribute('role')).toBe('status');
+    for (const [typed, said] of [
+      ['31/02/2010', 'not a date'],
+      ['03/02/2001', ''],
+    ]) {
+      input.value = typed;
+      input.dispatchEvent(new Event('change'));
+      await nextTick();
+      expect([input.value, message.textContent], typed).toEqual([typed, said]);
+    }
+    expect(day.value).toBe('2001-02-03');
+  });
+
+  it('a new record from outside replaces a refused text and its message', async () => {
+    const { day, input, message } = await mount('');
+    input.value = '99/99/2010';
+    input.dispatchEvent(new Event('change'));
+    await nextTick();
+    expect([day.value, input.value, message.textContent]).toEqual(['', '99/99/2010', 'not a date']);
+    day.value = '2012-07-08';
+    await nextTick();
+    await nextTick();
+    expect([input.value, message.textContent]).toEqual(['08/07/2012', '']);
   });
 
   it('a date picked in the calendar is written and shown', async () => {

@@ -13,15 +13,27 @@ export function dateBounds(now: Date): { min: string; max: string } {
   return { min: EARLIEST_DATE, max: isoDate(now) };
 }
 
-/** A real calendar date in yyyy-mm-dd form within the bounds (the form sorts as text). */
-export function acceptableDate(value: string, now: Date): boolean {
+/** A real calendar date in yyyy-mm-dd form. */
+function realDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return false;
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+/** A real calendar date in yyyy-mm-dd form within the bounds (the form sorts as text). */
+export function acceptableDate(value: string, now: Date): boolean {
   const { min, max } = dateBounds(now);
-  return value >= min && value <= max;
+  return realDate(value) && value >= min && value <= max;
+}
+
+/** Why a date is refused: not a real day in yyyy-mm-dd form, or a day outside the bounds; null when taken. */
+export type DateRefusal = 'invalid' | 'range' | null;
+
+export function dateRefusal(value: string | null, now: Date): DateRefusal {
+  if (value === null || !realDate(value)) return 'invalid';
+  return acceptableDate(value, now) ? null : 'range';
 }
 
 /** yyyy-mm-dd as the field shows it, dd/mm/yyyy; anything else is shown as it is. */

@@ -199,4 +199,6 @@ export const en: Record<keyof typeof pt, string> = {
   SCREEN_RETRY: 'Try again',
   GAME_TURN_DEVICE: 'Turn your device to play',
   GAME_PLAY_AS_IS: 'Play like this',
+  PROFILE_BIRTH_INVALID: 'That is not a valid date. Write day, month and year: dd/mm/yyyy.',
+  PROFILE_BIRTH_RANGE: 'The date must be between 01/01/1914 and today.',
 };

@@ -201,4 +201,6 @@ export const pt = {
   SCREEN_RETRY: 'Tentar de novo',
   GAME_TURN_DEVICE: 'Gire o aparelho para jogar',
   GAME_PLAY_AS_IS: 'Jogar assim',
+  PROFILE_BIRTH_INVALID: 'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
+  PROFILE_BIRTH_RANGE: 'A data precisa estar entre 01/01/1914 e hoje.',
 } as const satisfies Record<string, string>;
