@@ -128,7 +128,8 @@ describe.each(BACKENDS)('removing old runs, on %s', (backend) => {
         .where('received_at', '<', cutoff)
         .execute();
 
-      const result = await removeRunsBefore(t.store, cutoff);
+      // Small chunks, so the search for old runs and the unattributed removal take several turns.
+      const result = await removeRunsBefore(t.store, cutoff, 1 + seed * 3);
       expect(result.removed).toBe(expectedGone.length);
       expect(result.removed).toBeGreaterThan(30);
 
@@ -157,6 +158,22 @@ describe.each(BACKENDS)('removing old runs, on %s', (backend) => {
       expect(await figures(t)).toEqual(after);
     },
   );
+
+  it('finds every pupil whose old runs arrived at the same moment, one at a time', async () => {
+    const t = await open();
+    const ids = await pupils(t);
+    const r = random(5);
+    await storeInGroups(
+      t,
+      ids.map((id, i) => run(r, i, id)),
+      r,
+    );
+    await t.store.db.updateTable('measurements').set({ received_at: BASE }).execute();
+    expect(await removeRunsBefore(t.store, BASE + DAY_MS, 1)).toEqual({ removed: 3, pupils: 3 });
+    expect(
+      await t.store.db.selectFrom('summaries').select('player_id').where('player_id', '>', 0).execute(),
+    ).toEqual([]);
+  });
 
   it('drops the figures of a pupil whose every run is removed, and the teacher sees them go', async () => {
     const t = await open();

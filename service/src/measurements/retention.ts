@@ -10,8 +10,8 @@ import { GAME_IDS } from '../../../protocol';
 import { recountPlayer, type FigureRun } from './ingest';
 
 export const DAY_MS = 24 * 3600 * 1000;
-/** Unattributed runs are removed this many at a time, so no transaction grows large. */
-const UNATTRIBUTED_CHUNK = 5000;
+/** Old runs are looked for, and unattributed ones removed, this many at a time. */
+const CHUNK = 5000;
 const ATTEMPTS = 3;
 
 /** The summary's totals that add up over players; the last assessments' positions do not. */
@@ -37,18 +37,11 @@ export interface RetentionResult {
 }
 
 /** Removes every run that arrived before `cutoff` (ms since the epoch). */
-export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cutoff: number) {
+export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cutoff: number, chunk = CHUNK) {
   const { db } = store;
   const result: RetentionResult = { removed: 0, pupils: 0 };
-  const players = await db
-    .selectFrom('measurements')
-    .select('player_id')
-    .distinct()
-    .where('received_at', '<', cutoff)
-    .where('player_id', 'is not', null)
-    .execute();
-  for (const { player_id } of players) {
-    const id = player_id!;
+  const players = await playersWithRunsBefore(db, cutoff, chunk);
+  for (const id of players) {
     for (let attempt = 1; ; attempt++) {
       try {
         result.removed += await db.transaction().execute((trx) => removeForPlayer(store, trx, id, cutoff));
@@ -63,19 +56,45 @@ export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cut
     await handBack();
   }
   for (;;) {
-    const chunk = db
+    const oldest = db
       .selectFrom('measurements')
       .select('id')
       .where('player_id', 'is', null)
       .where('received_at', '<', cutoff)
-      .limit(UNATTRIBUTED_CHUNK);
-    const gone = await db.deleteFrom('measurements').where('id', 'in', chunk).executeTakeFirst();
+      .limit(chunk);
+    const gone = await db.deleteFrom('measurements').where('id', 'in', oldest).executeTakeFirst();
     const n = Number(gone.numDeletedRows);
     result.removed += n;
-    if (n < UNATTRIBUTED_CHUNK) break;
+    if (n < chunk) break;
     await handBack();
   }
   return result;
+}
+
+/**
+ * The pupils with runs that arrived before `cutoff`, read along the arrival index a chunk at a
+ * time: one grouped read over every old run held SQLite's thread for 190 ms at 150,000 of them.
+ */
+async function playersWithRunsBefore(db: Kysely<Database>, cutoff: number, chunk: number): Promise<number[]> {
+  const ids = new Set<number>();
+  let after: { at: number; id: number } | null = null;
+  for (;;) {
+    let q = db
+      .selectFrom('measurements')
+      .select(['id', 'received_at', 'player_id'])
+      .where('received_at', '<', cutoff);
+    if (after) {
+      const { at, id } = after;
+      q = q.where('received_at', '>=', at).where(sql<boolean>`(received_at, id) > (${at}, ${id})`);
+    }
+    const rows = await q.orderBy('received_at').orderBy('id').limit(chunk).execute();
+    for (const r of rows) if (r.player_id !== null) ids.add(r.player_id);
+    if (rows.length < chunk) break;
+    const last = rows[rows.length - 1]!;
+    after = { at: Number(last.received_at), id: last.id };
+    await handBack();
+  }
+  return [...ids].sort((a, b) => a - b);
 }
 
 async function removeForPlayer(
