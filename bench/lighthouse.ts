@@ -35,10 +35,13 @@ const chosen = PAGES.filter(
   ([name]) => process.argv.length <= 2 || process.argv.slice(2).some((w) => name.includes(w)),
 );
 
-/** Chooser, how to play, level 0, and the first seconds of a run. */
+/** Chooser, how to play (played upright), level 0, and the first seconds of a run. */
 async function intoBreakout(page: Page): Promise<void> {
   await page.click('[data-game="breakout"]');
   await page.waitForSelector('[data-panel="how-to"] .play-button', { visible: true });
+  // The phone is held upright: the pupil chooses to play like that.
+  const turn = await page.$('[data-hint="turn"] .turn-dismiss');
+  if (turn) await turn.click();
   await page.click('[data-panel="how-to"] .play-button');
   await page.waitForSelector('[data-level="0"]', { visible: true });
   await page.click('[data-level="0"]');
