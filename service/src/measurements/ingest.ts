@@ -472,20 +472,27 @@ const add = (table: string, col: string) => `${col} = ${table}.${col} + excluded
 const at = (n: string, col: string) =>
   `${col} = CASE WHEN excluded.${n} > 0 THEN summaries.ngames + excluded.${col} ELSE summaries.${col} END`;
 
+/** The summary's totals that add up over players; the last assessments' positions do not. */
+export const ADDITIVE_SUMMARY = [
+  'ngames',
+  'n_acuracia',
+  'sum_acuracia',
+  'n_velocidade',
+  'sum_velocidade',
+  'n_estabilidade',
+  'sum_estabilidade',
+  'sum_time_ms',
+  'n_pontuacao',
+  'sum_pontuacao',
+  'n_attention',
+  'n_memory',
+  'n_problems',
+] as const;
+
 const SUMMARY_UPSERT =
   'ON CONFLICT (player_id) DO UPDATE SET ' +
   [
-    ...[
-      'ngames',
-      'n_acuracia',
-      'sum_acuracia',
-      'n_velocidade',
-      'sum_velocidade',
-      'n_estabilidade',
-      'sum_estabilidade',
-    ]
-      .concat(['sum_time_ms', 'n_pontuacao', 'sum_pontuacao', 'n_attention', 'n_memory', 'n_problems'])
-      .map((c) => add('summaries', c)),
+    ...ADDITIVE_SUMMARY.map((c) => add('summaries', c)),
     at('n_attention', 'ngames_attention'),
     at('n_memory', 'ngames_memory'),
     at('n_problems', 'ngames_problems'),

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
-import { storeBatch } from './ingest';
+import { ADDITIVE_SUMMARY as ADDITIVE, storeBatch } from './ingest';
 import { parseMeasurement, type Measurement } from './parse';
-import { ADDITIVE, DAY_MS, nextNight, nightlyRetention, removeRunsBefore } from './retention';
+import { DAY_MS, nextNight, nightlyRetention, removeRunsBefore } from './retention';
 
 /** A small seeded generator, so a failure can be run again. */
 function random(seed: number) {

@@ -7,29 +7,12 @@ import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
 import { forgetPupil } from './classFigures';
 import { GAME_IDS } from '../../../protocol';
-import { recountPlayer, type FigureRun } from './ingest';
+import { ADDITIVE_SUMMARY, recountPlayer, type FigureRun } from './ingest';
 
 export const DAY_MS = 24 * 3600 * 1000;
 /** Old runs are looked for, and unattributed ones removed, this many at a time. */
 const CHUNK = 5000;
 const ATTEMPTS = 3;
-
-/** The summary's totals that add up over players; the last assessments' positions do not. */
-export const ADDITIVE = [
-  'ngames',
-  'n_acuracia',
-  'sum_acuracia',
-  'n_velocidade',
-  'sum_velocidade',
-  'n_estabilidade',
-  'sum_estabilidade',
-  'sum_time_ms',
-  'n_pontuacao',
-  'sum_pontuacao',
-  'n_attention',
-  'n_memory',
-  'n_problems',
-] as const;
 
 export interface RetentionResult {
   removed: number;
@@ -182,7 +165,9 @@ export async function takeFromAllPlayers(
   await trx
     .updateTable('summaries')
     .set((eb) =>
-      Object.fromEntries(ADDITIVE.map((c) => [c, eb(c, '-', Number(before[c]) - Number(after?.[c] ?? 0))])),
+      Object.fromEntries(
+        ADDITIVE_SUMMARY.map((c) => [c, eb(c, '-', Number(before[c]) - Number(after?.[c] ?? 0))]),
+      ),
     )
     .where('player_id', '=', slot.player_id)
     .execute();
