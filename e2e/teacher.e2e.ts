@@ -209,16 +209,23 @@ test('another teacher sees only their own class and cannot reach this one', asyn
     playerId: 777,
     adminId: 1,
   };
-  expect((await fetch(`${service.baseURL}${LOG_PATH}?${logQuery(JSON.stringify(record))}`)).ok).toBe(true);
+  for (const r of [record, { ...record, playerId: 778, pontuacao: 3, timestamp: Date.now() - 60e3 }])
+    expect((await fetch(`${service.baseURL}${LOG_PATH}?${logQuery(JSON.stringify(r))}`)).ok).toBe(true);
   await signIn(page, service, 'velinor');
   const rows = page.locator('.class-table tbody tr');
   await expect(rows).toHaveCount(5);
   const apart = page.locator('.unattributed tbody tr');
-  await expect(apart).toHaveCount(1);
+  await expect(apart).toHaveCount(2);
   const souza = pupils.find((p) => p.teacher === 'velinor')!;
-  await apart.locator('select').selectOption({ label: souza.fullname });
-  await apart.getByRole('button', { name: 'Dar ao aluno' }).click();
+  const given = apart.filter({ hasText: '#777' });
+  await given.locator('select').selectOption({ label: souza.fullname });
+  await given.getByRole('button', { name: 'Dar ao aluno' }).click();
   await expect(page.getByRole('status')).toHaveText('A jogada agora conta para o aluno.');
+  await expect(apart).toHaveCount(1);
+  // The other one is nobody's of hers: she discards it, after saying yes.
+  page.once('dialog', (d) => void d.accept());
+  await apart.getByRole('button', { name: 'Descartar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Partida descartada.');
   await expect(apart).toHaveCount(0);
   await expect(page.locator(`tr[data-pupil="${souza.login}"] td`).first()).toHaveText('22');
   expect((await rows.locator('th button').allTextContents()).every((n) => n.endsWith('SOUZA'))).toBe(true);

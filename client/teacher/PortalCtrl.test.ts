@@ -88,16 +88,30 @@ describe('PortalCtrl', () => {
     expect([ctrl.state.phase, ctrl.state.teacher]).toEqual(['signedOut', null]);
   });
 
-  it('asks before a password reset or a deletion, and does nothing when refused', async () => {
+  it('asks before a password reset, a deletion or a discard, and does nothing when refused', async () => {
     let calls = 0;
     const api = fakeApi({
       resetPassword: () => (calls++, ok({ password: '123456' })),
       deletePupil: () => (calls++, ok({})),
+      discard: () => (calls++, ok({})),
     });
     const refused = new PortalCtrl(api, () => false);
     await refused.resetPassword(1, 'p1');
     await refused.deletePupil(1);
+    await refused.discard(1);
     expect(calls).toBe(0);
+    const discarding = new PortalCtrl(api, () => true);
+    discarding.state.unattributed = [7, 8].map((id) => ({
+      id,
+      claimedPlayerId: null,
+      fullname: null,
+      game: 'breakout',
+      timestamp: null,
+      receivedAt: 0,
+      score: null,
+    }));
+    await discarding.discard(7);
+    expect(discarding.state.unattributed.map((u) => u.id)).toEqual([8]);
     const agreed = new PortalCtrl(api, () => true);
     await agreed.resetPassword(1, 'p1');
     expect(agreed.state.newPassword).toEqual({ login: 'p1', digits: '123456' });

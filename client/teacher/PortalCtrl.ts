@@ -239,6 +239,15 @@ export class PortalCtrl {
     this.state.message = t('ATTRIBUTED');
   }
 
+  /** Removes a run no pupil of the teacher's can take, after asking. */
+  async discard(run: number): Promise<void> {
+    if (!this.confirm(t('DISCARD_CONFIRM'))) return;
+    const r = await this.api.discard(run);
+    if (!r.ok) return this.fail(r);
+    this.state.unattributed = this.state.unattributed.filter((u) => u.id !== run);
+    this.state.message = t('DISCARDED');
+  }
+
   async openPupil(id: number): Promise<void> {
     // The class already loaded holds the pupil's trusted figures unless it counts flagged runs.
     const known = this.state.includeFlagged ? undefined : this.state.pupils.find((p) => p.id === id);

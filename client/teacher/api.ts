@@ -102,6 +102,7 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
       ).then(mapped((v) => ({ ...v, pupils: v.pupils.map(withFlags) }))),
     unattributed: () => call<{ runs: UnattributedRun[] }>('GET', '/unattributed'),
     attribute: (run: number, pupil: number) => call<object>('POST', `/unattributed/${run}`, { pupil }),
+    discard: (run: number) => call<object>('DELETE', `/unattributed/${run}`),
     pupil: (id: number) =>
       call<{ pupil: PupilInfo; runs: PupilRun[] }>('GET', `/pupils/${id}`).then(
         mapped((v) => ({ ...v, runs: v.runs.map(runWithFlags) })),

@@ -118,4 +118,7 @@ export const en: Record<keyof typeof pt, string> = {
   PRINTED_ON: 'Printed on',
   GROUP: 'Group',
   PUPIL_LOGIN: 'Login',
+  DISCARD: 'Discard',
+  DISCARD_CONFIRM: 'Discard this run? It will be deleted and cannot be recovered.',
+  DISCARDED: 'Run discarded.',
 };

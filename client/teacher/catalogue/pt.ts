@@ -118,4 +118,7 @@ export const pt = {
   PRINTED_ON: 'Impresso em',
   GROUP: 'Turma',
   PUPIL_LOGIN: 'Login',
+  DISCARD: 'Descartar',
+  DISCARD_CONFIRM: 'Descartar esta partida? Ela será apagada e não poderá ser recuperada.',
+  DISCARDED: 'Partida descartada.',
 } as const;

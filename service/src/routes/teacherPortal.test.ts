@@ -453,6 +453,31 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     expect((await a.call('POST', `/unattributed/${run.id}`, { pupil: bia })).statusCode).toBe(404);
   });
 
+  it('discards a run without a pupil for its own teacher only, once', async () => {
+    await t.device().log(measurement({ playerId: 9999, adminId: 138, fullname: 'Quem?' }));
+    const a = await admin();
+    const runs = (await a.call('GET', '/unattributed')).json().runs as Array<{
+      id: number;
+      fullname: string;
+    }>;
+    const run = runs.find((r) => r.fullname === 'Quem?')!;
+    const other = await browser().signIn('velinor', TEACHER_PASSWORDS.velinor);
+    expect((await other.call('DELETE', `/unattributed/${run.id}`)).statusCode).toBe(404);
+    expect((await browser().call('DELETE', `/unattributed/${run.id}`)).statusCode).toBe(401);
+    expect((await a.call('DELETE', `/unattributed/${run.id}`, undefined, CROSS_SITE)).statusCode).toBe(403);
+    expect((await a.call('DELETE', `/unattributed/${run.id}`)).json()).toEqual({ discarded: run.id });
+    expect((await a.call('DELETE', `/unattributed/${run.id}`)).statusCode).toBe(404);
+    const left = (await a.call('GET', '/unattributed')).json().runs as Array<{ id: number }>;
+    expect(left.map((r) => r.id)).not.toContain(run.id);
+    // A credited run is no run without a pupil.
+    const credited = await t.store.db
+      .selectFrom('measurements')
+      .select('id')
+      .where('player_id', '=', ana)
+      .executeTakeFirstOrThrow();
+    expect((await a.call('DELETE', `/unattributed/${credited.id}`)).statusCode).toBe(404);
+  });
+
   it('exports one pupil’s profile and every run as JSON and as CSV, without the password hash', async () => {
     const a = await admin();
     const json = await a.call('GET', `/pupils/${ana}/export?format=json`);

@@ -390,6 +390,19 @@ const portal =
       },
     );
 
+    // A run the teacher cannot give to any pupil of theirs (a deleted pupil's, a stranger's) goes.
+    fastify.delete('/unattributed/:id', { schema: { params: idParams } }, async (req, reply) => {
+      const t = await teacherOf(req, reply);
+      const gone = await db
+        .deleteFrom('measurements')
+        .where('id', '=', req.params.id)
+        .where('player_id', 'is', null)
+        .where('claimed_admin_id', '=', t.id)
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) === 0) throw new Refusal(404, 'no such run without a pupil');
+      return { discarded: req.params.id };
+    });
+
     fastify.get('/pupils/:id', { schema: { params: idParams } }, async (req, reply) => {
       const t = await teacherOf(req, reply);
       const pupil = await ownPupil(t.id, req.params.id);
