@@ -108,6 +108,11 @@ export const ASSESSMENT_IDS = ['attention', 'memory', 'problems'] as const;
 export type AssessmentId = (typeof ASSESSMENT_IDS)[number];
 export type ProducerId = GameId | AssessmentId;
 
+export const isGameId = (value: unknown): value is GameId =>
+  typeof value === 'string' && (GAME_IDS as readonly string[]).includes(value);
+export const isAssessmentId = (value: unknown): value is AssessmentId =>
+  typeof value === 'string' && (ASSESSMENT_IDS as readonly string[]).includes(value);
+
 /** Two-decimal texts carry these four for Tetris and Tangram; non-finite ones travel as text too. */
 export type Figure = number | string | null;
 

@@ -1,7 +1,7 @@
 // Game host: describes the chosen game, takes the difficulty, hands the level and some texts to the
 // game page through the session store, embeds the page and shows the end-of-run balloon. The page
 // calls back through the operations published on this window while the screen is shown.
-import { GAME_IDS, type GameId, type LogObject } from '../../protocol';
+import { GAME_IDS, isGameId, type GameId, type LogObject } from '../../protocol';
 import type { AppContext } from '../app/context';
 import { Backdrop } from '../app/BackgroundService';
 import { instant } from '../app/catalogue';
@@ -130,10 +130,6 @@ export function runningSeconds(value: unknown): number {
     .split(':')
     .reduce((sum, part) => sum * 60 + parseFloat(part), 0);
   return negative ? -total : total;
-}
-
-function isGameId(value: unknown): value is GameId {
-  return typeof value === 'string' && (GAME_IDS as readonly string[]).includes(value);
 }
 
 type DescriptionField = `show${Uppercase<GameId>}`;

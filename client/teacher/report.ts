@@ -1,11 +1,11 @@
 // What one pupil's report shows, worked out from the pupil's runs: the trusted runs that feed its
 // figures, the flagged ones listed apart, and the short summary the printed page holds.
-import { ASSESSMENT_IDS } from '../../protocol/records';
+import { ASSESSMENT_IDS, isAssessmentId } from '../../protocol/records';
 import type { PupilRun, TrustFlag } from './api';
 
 const ASSESSMENTS: readonly string[] = ASSESSMENT_IDS;
 /** Every id that is not an assessment's is a game's. */
-export const isAssessment = (r: { game: string }) => ASSESSMENTS.includes(r.game);
+export const isAssessment = (r: { game: string }) => isAssessmentId(r.game);
 
 /** The catalogue key of each reason a run is kept out of the means. */
 export const FLAG_KEYS: Record<TrustFlag, string> = {

@@ -1,7 +1,7 @@
 // What the teacher's portal shows of a class and of one pupil. Means and counts come from the
 // running figures; the skill shares, the last run and the trend from one grouped pass.
 import { sql, type Kysely } from 'kysely';
-import { ASSESSMENT_IDS, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
+import { isAssessmentId, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
 import type { Database } from '../db/schema';
 import { handBack } from '../db/handBack';
 import { ALL_GAMES } from './ingest';
@@ -134,7 +134,7 @@ export async function pupilDetail(
     }
     for (const k of SKILL_NAMES) sums[k] += Math.max(0, Number(r[k] ?? 0));
     const score = r.pontuacao === null ? null : Number(r.pontuacao);
-    if ((ASSESSMENT_IDS as readonly string[]).includes(r.game_id)) {
+    if (isAssessmentId(r.game_id)) {
       const key = `${r.game_id}\u0000${r.level ?? -1}`;
       const t = tests.get(key) ?? { game: r.game_id, level: r.level ?? -1, runs: 0, n: 0, sum: 0 };
       t.runs++;

@@ -1,6 +1,6 @@
 // Turns the "log" parameter into a stored measurement, or says why it cannot be one.
 import { createHash } from 'node:crypto';
-import { ASSESSMENT_IDS, GAME_IDS, isRecord } from '../../../protocol';
+import { ASSESSMENT_IDS, GAME_IDS, isGameId, isRecord } from '../../../protocol';
 import { storedFlags, trustFlags } from './trust';
 
 /** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
@@ -198,7 +198,7 @@ export function parseMeasurement(raw: string): Parsed {
       // PostgreSQL's texts cannot hold U+0000; the raw text keeps it as its escape.
       fullname: typeof fullname === 'string' ? fullname.replaceAll('\u0000', '').slice(0, 200) : null,
       gameId,
-      isGame: (GAME_IDS as readonly string[]).includes(gameId),
+      isGame: isGameId(gameId),
       level,
       acuracia: figures.acuracia ?? null,
       velocidade: figures.velocidade ?? null,

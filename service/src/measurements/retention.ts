@@ -6,7 +6,7 @@ import type { Store } from '../db/connect';
 import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
 import { forgetPupil } from './classFigures';
-import { GAME_IDS } from '../../../protocol';
+import { isGameId } from '../../../protocol';
 import { ADDITIVE_SUMMARY, recountPlayer, type FigureRun } from './ingest';
 
 export const DAY_MS = 24 * 3600 * 1000;
@@ -126,7 +126,7 @@ async function removeForPlayer(
   const num = (v: number | null) => (v === null ? null : Number(v));
   const runs: FigureRun[] = rows.map((r) => ({
     playerId,
-    isGame: (GAME_IDS as readonly string[]).includes(r.game_id),
+    isGame: isGameId(r.game_id),
     gameId: r.game_id,
     level: r.level,
     acuracia: num(r.acuracia),
