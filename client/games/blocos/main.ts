@@ -11,6 +11,7 @@ import { createRing } from '../frame/progressCircle';
 import { createScaler } from '../frame/zoom';
 import { BlocosGame } from './BlocosGame';
 import { createDomView, placeTexts, type BlocosPage, type BlocosTexts } from './render';
+import { onPageReady } from '../frame/page';
 
 registerAssets(
   import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -106,5 +107,4 @@ function start(): void {
   game.playLevelId(readLevel('blocos').level);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

@@ -12,6 +12,7 @@ import { createScaler } from '../frame/zoom';
 import { BreakoutGame } from './BreakoutGame';
 import { FIELD_HEIGHT, FIELD_WIDTH } from './geometry';
 import { createDomView } from './render';
+import { onPageReady } from '../frame/page';
 
 registerAssets(
   import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -38,5 +39,4 @@ function start(): void {
   game.playLevelId(readLevel('breakout').difficulty);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

@@ -12,6 +12,7 @@ import { createStats } from '../frame/runningTime';
 import { createScaler } from '../frame/zoom';
 import { PipeGame } from './PipeGame';
 import { createDomView } from './render';
+import { onPageReady } from '../frame/page';
 
 registerAssets(
   import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -40,5 +41,4 @@ function start(): void {
   game.playLevelId(difficulty, level);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

@@ -10,6 +10,7 @@ import { createScaler } from '../frame/zoom';
 import { defaultSession } from '../../app/stores';
 import { GeniusGame } from './GeniusGame';
 import { createDomView } from './render';
+import { onPageReady } from '../frame/page';
 
 registerAssets(
   import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -43,5 +44,4 @@ function start(): void {
   game.playLevelId(readLevel('genius').difficulty);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

@@ -15,6 +15,7 @@ import { createScaler } from '../frame/zoom';
 import { followOneFinger } from '../frame/oneFinger';
 import { createDomView } from './render';
 import { RushHourGame } from './RushHourGame';
+import { onPageReady } from '../frame/page';
 
 registerAssets(
   import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -46,5 +47,4 @@ function start(): void {
   game.playLevelId(difficulty, level);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

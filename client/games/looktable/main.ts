@@ -9,6 +9,7 @@ import { readLevel } from '../frame/level';
 import { createScaler } from '../frame/zoom';
 import { LooktableGame } from './LooktableGame';
 import { createDomView } from './render';
+import { onPageReady } from '../frame/page';
 
 const pictures = import.meta.glob<string>('./img/*.png', {
   eager: true,
@@ -57,5 +58,4 @@ function start(): void {
   game.playLevelId(difficulty, level);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);

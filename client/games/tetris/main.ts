@@ -11,6 +11,7 @@ import { initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
 import { createDomView } from './render';
 import { TetrisGame } from './TetrisGame';
+import { onPageReady } from '../frame/page';
 
 registerAssets({
   ...import.meta.glob<string>('./assets/*.png', { eager: true, query: '?no-inline', import: 'default' }),
@@ -52,5 +53,4 @@ function start(): void {
   game.playLevelId(readLevel('tetris').difficulty);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+onPageReady(start);
