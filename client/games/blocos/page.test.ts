@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'blocos.html');
 
@@ -10,17 +10,7 @@ const tapSource = (value: number) =>
   document.querySelector<HTMLElement>(`#source [data-value="${value}"]`)!.click();
 
 describe('Blocos page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-    HTMLCanvasElement.prototype.getContext = () => null;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  freshPage(body);
 
   it('puts the host texts in place and builds the blocks from unit cells', async () => {
     sessionStorage.setItem('level', '1');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'breakout.html');
 
@@ -14,16 +14,7 @@ const translateOf = (el: Element | null) => {
 };
 
 describe('Breakout page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  freshPage(body);
 
   it('opened by itself, without "level", plays difficulty 0 to its end without errors', async () => {
     await import('./main');

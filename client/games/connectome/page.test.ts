@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'connectome.html');
 
@@ -10,22 +10,8 @@ const release = (x: number, y: number, button = 0) =>
   document.dispatchEvent(new MouseEvent('pointerup', { clientX: x, clientY: y, button, bubbles: true }));
 
 describe('Connectome page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-    // a viewport of the field's own size: zoom 1, page coordinates are field coordinates
-    Object.defineProperty(window, 'innerWidth', { value: 720, configurable: true });
-    Object.defineProperty(window, 'innerHeight', { value: 480, configurable: true });
-    // jsdom draws no canvas; the ring runs without one
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  // a viewport of the field's own size: zoom 1, page coordinates are field coordinates
+  freshPage(body, { width: 720, height: 480 });
 
   it('opened by itself, without "level", plays difficulty 0 to its time out without errors', async () => {
     await import('./main');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'genius.html');
 
@@ -27,16 +27,7 @@ function watchFlashes(): string[] {
 }
 
 describe('Genius page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  freshPage(body);
 
   it('opened by itself, without "level", lays out four buttons on the circle and plays without errors', async () => {
     await import('./main');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'joaninha.html');
 
@@ -9,22 +9,8 @@ const mouse = (target: EventTarget, type: string, x: number, y: number) =>
   target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true }));
 
 describe('Joaninha page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-    // a viewport of the field's own size: zoom 1, page coordinates are field coordinates
-    Object.defineProperty(window, 'innerWidth', { value: 720, configurable: true });
-    Object.defineProperty(window, 'innerHeight', { value: 480, configurable: true });
-    // jsdom draws no canvas; the ring runs without one
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  // a viewport of the field's own size: zoom 1, page coordinates are field coordinates
+  freshPage(body, { width: 720, height: 480 });
 
   it('opened by itself, with an unknown "level", plays difficulty 0 to its time out without errors', async () => {
     sessionStorage.setItem('level', '7');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'looktable.html');
 
@@ -10,18 +10,7 @@ const press = (n: number) =>
   cellOf(n).dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
 
 describe('Looktable page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  freshPage(body);
 
   it('opened by itself, without "level", plays difficulty 0 to its end without errors', async () => {
     await import('./main');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'tangran.html');
 
@@ -14,19 +14,7 @@ const translateOf = (el: Element | null) => {
 };
 
 describe('Tangram page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-    // jsdom draws nothing; the game must not depend on a drawing context
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
-  });
+  freshPage(body);
 
   it('opened by itself, without "level", plays difficulty 0 and times out without errors', async () => {
     // the hints then go to the last pieces, 6 and 5

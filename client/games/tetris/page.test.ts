@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_GLOBAL } from '../frame/hostApi';
-import { pageBody } from '../frame/pageTesting';
+import { freshPage, pageBody } from '../frame/pageTesting';
 
 const body = pageBody(import.meta.dirname, 'tetris.html');
 
@@ -13,18 +13,9 @@ const fallingColumns = () =>
   );
 
 describe('Tetris page', () => {
+  freshPage(body);
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    document.body.innerHTML = body;
-    sessionStorage.clear();
-    // jsdom draws nothing: keep the ring's canvas quiet
-    HTMLCanvasElement.prototype.getContext = () => null;
     window.focus = () => {};
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
   });
 
   it('opened by itself, without "level", plays difficulty 0 to its end without errors', async () => {
