@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { registerNewPupil } from './support/pupil';
 import { openAs, seedPlayer, seedRun, uniqueLogin, type Row } from './support/seed';
 
 async function chartCsv(page: Page): Promise<string[][]> {
@@ -191,3 +192,24 @@ async function readCsvText(page: Page): Promise<string> {
   ]);
   return (await readFile(await download.path())).toString('utf8').replace(/^\ufeff/, '');
 }
+
+test('off-line right after the first visit the charts say so instead of turning for ever, and draw back on-line', async ({
+  page,
+  context,
+  service,
+}) => {
+  await registerNewPupil(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+  await context.setOffline(true);
+  for (const route of ['viewD', 'viewRK']) {
+    await page.goto(`${service.baseURL}/#/${route}`);
+    const box = page.locator('.chart-box');
+    await expect(box).toHaveAttribute('data-chart', 'offline');
+    await expect(box.getByRole('status')).toHaveText('Você parece estar OFF-LINE!');
+  }
+  await context.setOffline(false);
+  await page.goto(`${service.baseURL}/#/viewD`);
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'empty');
+});

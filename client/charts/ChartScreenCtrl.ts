@@ -9,7 +9,8 @@ import { UPLOAD_OFFLINE } from '../measurements/measurementLog';
 import type { ChartPainter } from './painter';
 
 /** "waiting": no answer drawn yet (the spinner); "empty": an answer with no rows. */
-export type ChartState = 'waiting' | 'empty' | 'drawn';
+/** `offline`: the first request failed, so no chart is coming until the pupil asks again. */
+export type ChartState = 'waiting' | 'empty' | 'drawn' | 'offline';
 
 /** The game selector's choices, every game ("todos") first. */
 export const CHART_GAMES = [
@@ -96,7 +97,11 @@ export abstract class ChartScreenCtrl<Fields extends ChartFields, Row, Deps exte
     // an answer to a choice the player has since changed is not drawn over the newer one
     if (turn !== this.asked) return;
     if (answer.kind === 'answer') render(answer.value);
-    else if (answer.kind === 'failed') this.diagnostics.log(UPLOAD_OFFLINE);
+    else if (answer.kind === 'failed') {
+      this.diagnostics.log(UPLOAD_OFFLINE);
+      // A chart already drawn stays; a spinner would turn for ever off-line, so it says why.
+      if (this.fields.chart === 'waiting') this.fields.chart = 'offline';
+    }
   }
 
   protected drawChart(rows: Row[], chartHeight: number): void {

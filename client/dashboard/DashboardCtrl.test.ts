@@ -85,6 +85,22 @@ describe('the dashboard', () => {
     expect(vm.chartHeight).toBe(600);
   });
 
+  it('says it is off-line when the first chart cannot come, and keeps a chart already drawn', async () => {
+    const { ctrl, vm, lists } = screen();
+    lists[0]!.answer.resolve({ kind: 'failed', reason: 'off-line' });
+    await settleAnswers();
+    expect(vm.chart).toBe('offline');
+    // back on-line, the next choice draws
+    ctrl.update();
+    lists[1]!.answer.resolve({ kind: 'answer', value: [{ idgame: 'tetris', index: 1 } as PointsRow] });
+    await settleAnswers();
+    expect(vm.chart).toBe('drawn');
+    ctrl.update();
+    lists[2]!.answer.resolve({ kind: 'failed', reason: 'off-line' });
+    await settleAnswers();
+    expect(vm.chart).toBe('drawn');
+  });
+
   it('lists the pending runs with their moves and seconds', () => {
     const { vm } = screen({ queue: [run(1)] });
     expect(vm.statePoints).toBe(true);
