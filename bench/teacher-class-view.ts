@@ -2,6 +2,7 @@
 // 10,000 players' runs around them): p50 and p99 of one teacher's requests over loopback, on
 // SQLite and (when a server is given) on PostgreSQL. Target: p99 at most 50 ms. The first look
 // reads every pupil's runs; later ones only those of pupils whose running totals moved.
+// Meanwhile /healthz is polled from another thread: how long any other request waits.
 //   npx tsx bench/teacher-class-view.ts
 import { newPlayerRow } from '../service/src/accounts/players';
 import {
@@ -11,6 +12,7 @@ import {
   freshDb,
   percentile,
   startChild,
+  startHealthProbe,
 } from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
@@ -85,6 +87,7 @@ async function main(): Promise<void> {
         for (const path of ['/api/teacher/class', '/api/teacher/pupils/' + pupils[0]]) {
           const times: number[] = [];
           let first = 0;
+          const probe = startHealthProbe(svc.url);
           for (let i = 0; i < REQUESTS + 20; i++) {
             const t0 = performance.now();
             const res = await fetch(svc.url + path, { headers: { cookie } });
@@ -96,12 +99,14 @@ async function main(): Promise<void> {
             if (i === 0) first = ms;
             if (i >= 20) times.push(ms); // the first ones warm the caches
           }
+          const health = await probe.stop();
           times.sort((a, b) => a - b);
           const p99 = percentile(times, 99);
           const isClass = path.endsWith('/class');
           if (isClass && p99 > TARGET_MS) failed = true;
           report.push(
-            `${name.padEnd(9)} ${(isClass ? 'class view (35 × 1,000)' : 'one pupil (1,000 runs)').padEnd(26)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}`,
+            `${name.padEnd(9)} ${(isClass ? 'class view (35 × 1,000)' : 'one pupil (1,000 runs)').padEnd(26)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}` +
+              `  /healthz p50 ${percentile(health, 50).toFixed(1)} p99 ${percentile(health, 99).toFixed(1)} max ${health.at(-1)!.toFixed(0)} ms`,
           );
         }
       } finally {

@@ -68,22 +68,59 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
   return summaryOf(total, 0);
 }
 
+// Building a formatter costs far more than using one (tens of µs against one or two), and a
+// pupil's points list writes thousands of dates: one formatter per time zone, kept.
+const timestampFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function timestampFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let f = timestampFormats.get(timeZone);
+  if (f === undefined) {
+    try {
+      f = new Intl.DateTimeFormat('pt-BR', {
+        timeZone,
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      f = null;
+    }
+    // the zone comes from the configuration, so the map stays as small as the zones in use
+    timestampFormats.set(timeZone, f);
+  }
+  return f;
+}
+
+// What format() writes for pt-BR, "10/03/2026, 09:05" (the comma depends on the ICU data):
+// three times cheaper than formatToParts, which stays for any other shape.
+const PT_BR_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}),? (\d{2}):(\d{2})$/;
+
 /** Never throws: a row with a date that cannot be written shows it empty instead of failing the list. */
 export function formatTimestamp(ms: number, timeZone: string): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
+  const format = timestampFormat(timeZone);
+  if (format === null) return '';
   try {
-    const parts = new Intl.DateTimeFormat('pt-BR', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(date);
-    const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-    return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+    const text = format.format(date);
+    const m = PT_BR_TEXT.exec(text);
+    if (m) return `${m[1]}/${m[2]}/${m[3]} ${m[4]}:${m[5]}`;
+    let day = '';
+    let month = '';
+    let year = '';
+    let hour = '';
+    let minute = '';
+    for (const p of format.formatToParts(date)) {
+      if (p.type === 'day') day = p.value;
+      else if (p.type === 'month') month = p.value;
+      else if (p.type === 'year') year = p.value;
+      else if (p.type === 'hour') hour = p.value;
+      else if (p.type === 'minute') minute = p.value;
+    }
+    return `${day}/${month}/${year} ${hour}:${minute}`;
   } catch {
     return '';
   }
