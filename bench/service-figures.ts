@@ -109,7 +109,12 @@ async function main(): Promise<void> {
           `${name.padEnd(9)} ${'nothing else running'.padEnd(34)} /healthz p50 ${percentile(quiet, 50).toFixed(1)} p99 ${percentile(quiet, 99).toFixed(1)} ms`,
         );
         console.log(report.at(-1));
-        const mine = actionQuery('list_all_my_points', { idusers: id, idgame: 'todos', level: '1', circle: '0' });
+        const mine = actionQuery('list_all_my_points', {
+          idusers: id,
+          idgame: 'todos',
+          level: '1',
+          circle: '0',
+        });
         const cases: Array<[string, string, string, number?]> = [
           [`list_all_my_points ${PUPIL_RUNS} runs, 1 conn`, mine, cookie, 1],
           [`list_all_my_points ${PUPIL_RUNS} runs`, mine, cookie],
