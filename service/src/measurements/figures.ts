@@ -126,6 +126,9 @@ export function formatTimestamp(ms: number, timeZone: string): string {
   }
 }
 
+/** Rows of a points list written in one go: about 1 ms of work. */
+const POINTS_SLICE = 400;
+
 export async function playerPoints(
   db: Kysely<Database>,
   playerId: number,
@@ -148,18 +151,26 @@ export async function playerPoints(
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
     .orderBy('id')
     .execute();
-  // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
-  return rows.map((r, i) => {
-    const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
-    return {
-      idgame: r.game_id,
-      time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
-      pontuacao,
-      Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
-      idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
-      index: i + 1,
-    };
-  });
+  // A long list is written in slices, each in a turn of the event loop of its own, so that other
+  // requests (an upload, a sign-in) are served between them instead of after the whole list.
+  const points: PointsRow[] = [];
+  for (let start = 0; start < rows.length; start += POINTS_SLICE) {
+    if (rows.length > POINTS_SLICE) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = start; i < Math.min(rows.length, start + POINTS_SLICE); i++) {
+      const r = rows[i]!;
+      // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
+      const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
+      points.push({
+        idgame: r.game_id,
+        time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
+        pontuacao,
+        Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
+        idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
+        index: i + 1,
+      });
+    }
+  }
+  return points;
 }
 
 /**
