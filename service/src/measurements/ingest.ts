@@ -39,8 +39,9 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
 /**
  * The all-players summary lives beside the players' ones, split over the ids -1 … -ALL_SLOTS:
  * commits that overlap each add to their own slot instead of queueing on one row, and the
- * answer sums the slots. Each group takes a free slot at random, so that instances sharing one
- * database seldom pick the same one at the same time.
+ * answer sums the slots. Each writer takes its slots in an order of its own, drawn at random at
+ * its start, so that instances sharing one database seldom use the same one at the same time;
+ * the one most recently freed is taken first, so that one-at-a-time traffic keeps to one slot.
  */
 export const ALL_SLOTS = 64;
 /** Connections of a PostgreSQL pool kept for reads: the rest may each commit a group. */
@@ -154,6 +155,10 @@ export class MeasurementWriter {
         (store.dialect === 'postgres' ? Math.max(1, pool - POOL_FOR_READS) : SQLITE_GROUPS_IN_FLIGHT),
     );
     this.freeSlots = Array.from({ length: ALL_SLOTS }, (_, i) => i + 1);
+    for (let i = this.freeSlots.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [this.freeSlots[i], this.freeSlots[j]] = [this.freeSlots[j]!, this.freeSlots[i]!];
+    }
     this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
   }
 
@@ -205,10 +210,7 @@ export class MeasurementWriter {
   private async commitNext(): Promise<void> {
     if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_BATCH);
-    const pick = Math.floor(Math.random() * this.freeSlots.length);
-    const slot = this.freeSlots[pick]!;
-    this.freeSlots[pick] = this.freeSlots[this.freeSlots.length - 1]!;
-    this.freeSlots.pop();
+    const slot = this.freeSlots.pop()!;
     try {
       const errors = await this.commit(
         batch.map((p) => p.m),
