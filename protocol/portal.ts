@@ -2,9 +2,10 @@
 
 /**
  * Why a run is not trusted as a measure of the pupil: left before its end, over faster than the
- * game can be played, or taps near what chance gives. Flagged runs stay stored and listed.
+ * game can be played, taps near what chance gives, ended without real play, or figures the
+ * game cannot produce. Flagged runs stay stored and listed.
  */
-export const TRUST_FLAGS = ['interrupted', 'fast', 'random'] as const;
+export const TRUST_FLAGS = ['interrupted', 'fast', 'random', 'idle', 'implausible'] as const;
 export type TrustFlag = (typeof TRUST_FLAGS)[number];
 
 export interface GameMean {

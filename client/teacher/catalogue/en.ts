@@ -101,6 +101,8 @@ export const en: Record<keyof typeof pt, string> = {
   FLAG_interrupted: 'Assessment left before its end',
   FLAG_fast: 'Faster than the game can be played',
   FLAG_random: 'Taps near chance',
+  FLAG_idle: 'Ended without being played',
+  FLAG_implausible: 'Figures the game cannot produce',
   INCLUDE_FLAGGED: 'Include flagged runs in the means',
   FLAGGED_OUT: 'Flagged runs, left out of the means: {n}',
   FLAGGED_IN: 'Flagged runs, counted in the means: {n}',

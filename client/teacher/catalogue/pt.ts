@@ -101,6 +101,8 @@ export const pt = {
   FLAG_interrupted: 'Avaliação interrompida',
   FLAG_fast: 'Rápida demais para ter sido jogada',
   FLAG_random: 'Toques ao acaso',
+  FLAG_idle: 'Terminou sem ser jogada',
+  FLAG_implausible: 'Números que o jogo não produz',
   INCLUDE_FLAGGED: 'Incluir partidas marcadas nas médias',
   FLAGGED_OUT: 'Partidas marcadas, fora das médias: {n}',
   FLAGGED_IN: 'Partidas marcadas, contadas nas médias: {n}',
