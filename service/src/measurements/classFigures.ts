@@ -13,7 +13,7 @@ import {
 } from '../../../protocol';
 import type { Database } from '../db/schema';
 import { handBack } from '../db/handBack';
-import { standings, invalidateStandings, type StandingPool } from './standings';
+import { invalidateStandings, seriesKey, standings, type StandingPool } from './standings';
 import { readFlags } from './trust';
 import { ALL_TIME, inWindow, localDay, zoneOffset, type TimeWindow } from './windows';
 
@@ -129,10 +129,22 @@ interface KeptRun {
   score: number | null;
   timeMs: number | null;
   flagged: boolean;
+  /** Game and difficulty as one number (standings.ts); whether a game or an assessment. */
+  series: number;
+  kind: 'game' | 'assessment' | 'other';
+  weights: readonly number[] | undefined;
+}
+
+/** A pupil's runs as kept, with their standings as of one version of the pool. */
+interface KeptPupil {
+  version: string;
+  runs: KeptRun[];
+  standings: Float64Array | null;
+  poolVersion: number;
 }
 
 const CACHE_RUNS = 2_000_000;
-type Kept = Map<number, { version: string; runs: KeptRun[] }>;
+type Kept = Map<number, KeptPupil>;
 /** Per database, by pupil: the running totals the runs were read at, and the runs. */
 const keptByDb = new WeakMap<object, { pupils: Kept; runs: number }>();
 function keptOf(db: Kysely<Database>) {
@@ -170,8 +182,23 @@ async function readRuns(db: Kysely<Database>, playerId: number): Promise<KeptRun
       score: r.pontuacao === null ? null : Number(r.pontuacao),
       timeMs: r.time_ms === null ? null : Number(r.time_ms),
       flagged: r.trust_flags !== '',
+      series: seriesKey(r.game_id, r.level),
+      kind: isGameId(r.game_id) ? 'game' : isAssessmentId(r.game_id) ? 'assessment' : 'other',
+      weights: GAME_SKILL_WEIGHTS[r.game_id],
     };
   });
+}
+
+/** Each run's standing (NaN without one), worked out again only when the pool has changed. */
+function standingsOf(kept: KeptPupil, pool: StandingPool): Float64Array {
+  if (kept.standings && kept.poolVersion === pool.version) return kept.standings;
+  const out = new Float64Array(kept.runs.length);
+  kept.runs.forEach((r, i) => {
+    out[i] = r.kind === 'game' ? (pool.standingIn(r.series, r.score, !r.flagged) ?? NaN) : NaN;
+  });
+  kept.standings = out;
+  kept.poolVersion = pool.version;
+  return out;
 }
 
 export interface ViewOptions {
@@ -185,23 +212,23 @@ type Detail = Omit<ClassPupil, keyof PupilRow>;
 const UPLOAD_DELAY_RUNS = 20;
 
 /** Every figure of one pupil from their runs, for the window. */
-export function pupilFigures(
+function pupilFigures(
   runs: readonly KeptRun[],
-  pool: StandingPool,
+  standing: Float64Array,
   now: number,
+  offset: number,
   options: Required<ViewOptions>,
 ): Detail {
   const { window, withFlagged } = options;
-  const offset = zoneOffset(now, options.timeZone);
   const trendEnd = window.to ?? (localDay(now, offset) + 1) * DAY_MS - offset;
   const trendStart = trendEnd - TREND_WEEKS * WEEK_MS;
   const weekSums = Array<number>(TREND_WEEKS).fill(0);
   const weekCounts = Array<number>(TREND_WEEKS).fill(0);
   const series = new Map<
-    string,
+    number,
     { game: string; level: number; runs: number; n: number; sum: number; standings: number[] }
   >();
-  const tests = new Map<string, { game: string; level: number; runs: number; n: number; sum: number }>();
+  const tests = new Map<number, { game: string; level: number; runs: number; n: number; sum: number }>();
   const skillSums = SKILL_NAMES.map(() => 0);
   const skillWeights = SKILL_NAMES.map(() => 0);
   const skillRuns = SKILL_NAMES.map(() => 0);
@@ -214,7 +241,8 @@ export function pupilFigures(
   let lastRun: number | null = null;
   let lastUpload: number | null = null;
   const delays: number[] = [];
-  for (const r of runs) {
+  for (let i = 0; i < runs.length; i++) {
+    const r = runs[i]!;
     if (r.ts !== null) lastRun = lastRun === null ? r.ts : Math.max(lastRun, r.ts);
     lastUpload = Math.max(lastUpload ?? 0, r.received);
     // A tablet's clock may be off: a run that "ended" after it arrived says nothing of the delay.
@@ -228,35 +256,33 @@ export function pupilFigures(
       if (!withFlagged) continue;
     }
     const level = r.level ?? -1;
-    if (isAssessmentId(r.game)) {
-      const k = `${r.game}\u0000${level}`;
-      const t = tests.get(k) ?? { game: r.game, level, runs: 0, n: 0, sum: 0 };
+    if (r.kind === 'assessment') {
+      let t = tests.get(r.series);
+      if (!t) tests.set(r.series, (t = { game: r.game, level, runs: 0, n: 0, sum: 0 }));
       t.runs++;
       if (r.score !== null) {
         t.n++;
         t.sum += r.score;
       }
-      tests.set(k, t);
       continue;
     }
-    if (!isGameId(r.game)) continue;
-    const k = `${r.game}\u0000${level}`;
-    const s = series.get(k) ?? { game: r.game, level, runs: 0, n: 0, sum: 0, standings: [] };
-    series.set(k, s);
+    if (r.kind !== 'game') continue;
+    let s = series.get(r.series);
+    if (!s) series.set(r.series, (s = { game: r.game, level, runs: 0, n: 0, sum: 0, standings: [] }));
     s.runs++;
-    const st = pool.standing(r.game, r.level, r.score, !r.flagged);
-    if (r.score === null || st === null) continue;
+    const st = standing[i]!;
+    if (r.score === null || Number.isNaN(st)) continue;
     s.n++;
     s.sum += r.score;
     s.standings.push(st);
     standingSum += st;
     standingN++;
-    const w = GAME_SKILL_WEIGHTS[r.game]!;
-    for (let i = 0; i < w.length; i++) {
-      if (w[i] === 0) continue;
-      skillSums[i] += w[i]! * st;
-      skillWeights[i] += w[i]!;
-      skillRuns[i]++;
+    const w = r.weights!;
+    for (let k = 0; k < w.length; k++) {
+      if (w[k] === 0) continue;
+      skillSums[k] += w[k]! * st;
+      skillWeights[k] += w[k]!;
+      skillRuns[k]++;
     }
     if (r.at >= trendStart && r.at < trendEnd) {
       const week = Math.floor((r.at - trendStart) / WEEK_MS);
@@ -311,10 +337,10 @@ export function pupilFigures(
 }
 
 /** A pupil's kept runs, read again when their running totals moved since the last look. */
-async function keptRuns(db: Kysely<Database>, playerId: number, version: string): Promise<KeptRun[]> {
+async function keptRuns(db: Kysely<Database>, playerId: number, version: string): Promise<KeptPupil> {
   const kept = keptOf(db);
   const old = kept.pupils.get(playerId);
-  if (old && old.version === version) return old.runs;
+  if (old && old.version === version) return old;
   const runs = await readRuns(db, playerId);
   if (old) kept.runs -= old.runs.length;
   // The oldest looks go first when the runs kept grow too many.
@@ -324,9 +350,10 @@ async function keptRuns(db: Kysely<Database>, playerId: number, version: string)
     kept.pupils.delete(id);
   }
   kept.pupils.delete(playerId);
-  kept.pupils.set(playerId, { version, runs });
+  const fresh: KeptPupil = { version, runs, standings: null, poolVersion: -1 };
+  kept.pupils.set(playerId, fresh);
   kept.runs += runs.length;
-  return runs;
+  return fresh;
 }
 
 /**
@@ -371,14 +398,15 @@ export async function classView(
     withFlagged: options.withFlagged ?? false,
     timeZone: options.timeZone ?? 'UTC',
   };
+  const offset = zoneOffset(now, full.timeZone);
   const out: ClassPupil[] = [];
   let read = 0;
   for (const p of pupils) {
     const version = versions.get(p.id) ?? 'none';
     const before = keptOf(db).pupils.get(p.id)?.version;
     if (before !== version && read++ > 0) await handBack();
-    const runs = await keptRuns(db, p.id, version);
-    out.push({ ...p, ...pupilFigures(runs, pool, now, full) });
+    const kept = await keptRuns(db, p.id, version);
+    out.push({ ...p, ...pupilFigures(kept.runs, standingsOf(kept, pool), now, offset, full) });
   }
   return out;
 }

@@ -8,10 +8,14 @@
 // arrived since are read by id and merged; anything else (a removal, a commit that landed out of
 // id order) makes the pool be read again whole.
 import { sql, type Kysely } from 'kysely';
-import { GAME_IDS } from '../../../protocol';
+import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
 import type { Database } from '../db/schema';
 
-const key = (game: string, level: number | null) => `${game}\u0000${level ?? -1}`;
+const GAME_INDEX = new Map<string, number>([...GAME_IDS, ...ASSESSMENT_IDS].map((g, i) => [g, i]));
+/** One number per game and difficulty, so that a look at thousands of runs builds no texts. */
+export const seriesKey = (game: string, level: number | null) =>
+  (GAME_INDEX.get(game) ?? 255) * 1024 + ((level ?? -1) + 1);
+const key = seriesKey;
 
 /** Sorted scores of one game and difficulty. */
 type Scores = Float64Array;
@@ -48,7 +52,9 @@ function merge(a: Scores, added: number[]): Scores {
 }
 
 export class StandingPool {
-  private scores = new Map<string, Scores>();
+  private scores = new Map<number, Scores>();
+  /** Grows whenever the pool changes, so that standings worked out before can be kept till then. */
+  version = 0;
   /** Game runs of pupils read so far, trusted or not, and the highest id among them. */
   private seen = 0;
   private lastId = 0;
@@ -79,6 +85,7 @@ export class StandingPool {
       if (this.seen >= total) return;
     }
     this.scores = new Map();
+    this.version++;
     this.seen = 0;
     this.lastId = 0;
     this.stale = false;
@@ -120,7 +127,7 @@ export class StandingPool {
       trusted: number;
     }>,
   ) {
-    const added = new Map<string, number[]>();
+    const added = new Map<number, number[]>();
     for (const r of rows) {
       this.seen++;
       if (r.id > this.lastId) this.lastId = r.id;
@@ -131,6 +138,7 @@ export class StandingPool {
       else added.set(k, [Number(r.pontuacao)]);
     }
     for (const [k, list] of added) this.scores.set(k, merge(this.scores.get(k) ?? new Float64Array(0), list));
+    if (added.size > 0) this.version++;
   }
 
   /** Trusted runs of the game and difficulty in the pool. */
@@ -144,8 +152,13 @@ export class StandingPool {
    * compared with the whole pool. Null without a score.
    */
   standing(game: string, level: number | null, score: number | null, trusted: boolean): number | null {
+    return this.standingIn(key(game, level), score, trusted);
+  }
+
+  /** The same, by the series' key. */
+  standingIn(series: number, score: number | null, trusted: boolean): number | null {
     if (score === null) return null;
-    const scores = this.scores.get(key(game, level));
+    const scores = this.scores.get(series);
     if (!scores || scores.length === 0) return 0.5;
     const { below, equal } = rank(scores, score);
     if (trusted && equal > 0) {

@@ -15,8 +15,18 @@ export const ALL_TIME: TimeWindow = { name: 'all', from: null, to: null };
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The zone's offset from UTC at that moment, in ms (−3 h for São Paulo). */
+const formats = new Map<string, Intl.DateTimeFormat>();
 export function zoneOffset(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  let format = formats.get(timeZone);
+  if (!format) formats.set(timeZone, (format = zoneFormat(timeZone)));
+  const parts = format.formatToParts(new Date(ms));
+  const v = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const local = Date.UTC(v('year'), v('month') - 1, v('day'), v('hour'), v('minute'), v('second'));
+  return local - Math.floor(ms / 1000) * 1000;
+}
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',
@@ -25,10 +35,7 @@ export function zoneOffset(ms: number, timeZone: string): number {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(new Date(ms));
-  const v = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const local = Date.UTC(v('year'), v('month') - 1, v('day'), v('hour'), v('minute'), v('second'));
-  return local - Math.floor(ms / 1000) * 1000;
+  });
 }
 
 /** The local day number (days since 1970-01-01 in the zone) of a moment, given the zone's offset. */

@@ -92,8 +92,13 @@ describe.each(BACKENDS)('the portal’s figures, on %s', (backend) => {
     await t.close();
   });
 
-  const pupil = (pupils: Array<{ login: string }>, login: string) =>
-    pupils.find((p) => p.login === login) as Record<string, never>;
+  interface Pupil {
+    login: string;
+    runs: number;
+    progress: number;
+    means: Array<{ meanScore: number }>;
+  }
+  const pupil = (pupils: Pupil[], login: string) => pupils.find((p) => p.login === login)!;
 
   it('give each trusted run its standing among the school’s runs of the same game and level', async () => {
     const pool = await standings(t.store.db);
