@@ -100,13 +100,17 @@ export interface ClassPupil extends PupilRow {
   falling: { game: string; level: number; change: number } | null;
 }
 
-/** The teacher's pupils, of one group when a label is given. */
-export async function pupilsOf(db: Kysely<Database>, teacherId: number, group?: string): Promise<PupilRow[]> {
+/** The teacher's pupils, of one group when its labels are given. */
+export async function pupilsOf(
+  db: Kysely<Database>,
+  teacherId: number,
+  group?: string | readonly string[],
+): Promise<PupilRow[]> {
   let q = db
     .selectFrom('players')
     .select(['idusers as id', 'login', 'fullname', 'group_label as group', 'chamada'])
     .where('admin_id', '=', teacherId);
-  if (group !== undefined) q = q.where('group_label', '=', group);
+  if (group !== undefined) q = q.where('group_label', 'in', typeof group === 'string' ? [group] : [...group]);
   return q.orderBy('fullname').orderBy('login').execute();
 }
 
@@ -365,7 +369,7 @@ export async function classView(
   db: Kysely<Database>,
   teacherId: number,
   now: number,
-  group?: string,
+  group?: string | readonly string[],
   options: ViewOptions = {},
 ): Promise<ClassPupil[]> {
   const pupils = await pupilsOf(db, teacherId, group);

@@ -45,7 +45,7 @@ export async function classCsv(
   teacherId: number,
   now: number,
   rows: ClassRows,
-  group: string | undefined,
+  group: readonly string[] | undefined,
   options: Required<ViewOptions> & { dialect: CsvDialect },
 ): Promise<string> {
   const { dialect } = options;
