@@ -17,6 +17,8 @@ export interface PlayPoint {
   alpha: number | null;
   /** Dash length of the play's column outline, when the row gives one. */
   dashLength: number | null;
+  /** The service left the run out of the means (not a measure of the player). */
+  flagged: boolean;
 }
 
 export interface RankingBar {
@@ -71,6 +73,7 @@ export function readPlays(value: unknown): PlayPoint[] | null {
       Pontos: label,
       alpha: alpha === null ? null : Math.min(1, Math.max(0, alpha)),
       dashLength: figure(row.dashLength),
+      flagged: row.flagged === true,
     };
   });
 }

@@ -134,6 +134,8 @@ export class DashboardCtrl extends ChartScreenCtrl<DashboardFields, PlayPoint, D
           // a run that ended during the upload is still waiting and shows again
           this.showMeasures();
           this.showAlert(instant('MSG_SYNC_OKAY') + String(count));
+          // The service counted the runs: the number of plays and the mean shown come again.
+          if (isPlayerId(vm.user.playerId)) void vm.checkDash(vm.user.playerId as number | string);
           this.update();
         }, 1000);
       },

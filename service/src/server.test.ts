@@ -445,6 +445,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           level: 0,
           time: 61500,
           pontuacao: 12.345,
+          acertos: 10,
           timestamp: at(14),
         }),
       );
@@ -474,6 +475,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           Pontos: '5.00',
           idtimestamp: '10/03/2026 09:05',
           index: 1,
+          // Over in 3 s: drawn, and marked as left out of the means.
+          flagged: true,
         },
         {
           idgame: 'genius',
