@@ -1,5 +1,6 @@
 // The chart kit, loaded only by the dashboard and the ranking: Chart.js with just the pieces the
 // two charts use, and the two charts themselves.
+import { numberLocale } from '../app/catalogue';
 import {
   BarController,
   BarElement,
@@ -169,6 +170,8 @@ export function pointsChart(
       ],
     },
     options: {
+      // tooltips write numbers in the screen's language
+      locale: numberLocale(),
       responsive: true,
       maintainAspectRatio: false,
       animation: options.animate ? { duration: 1000 } : false,

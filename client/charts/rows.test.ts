@@ -20,17 +20,18 @@ describe('reading the plays of an answer', () => {
       null,
     ]);
     expect(plays).toEqual([
-      expect.objectContaining({ index: '1', time: 3, pontuacao: 5, Pontos: '5.00', flagged: false }),
+      // the label follows the screen's language (Portuguese: a decimal comma)
+      expect.objectContaining({ index: '1', time: 3, pontuacao: 5, Pontos: '5,00', flagged: false }),
       // a run the service left out of the means is still a point, marked
       expect.objectContaining({ index: '2', time: null, pontuacao: null, Pontos: '', flagged: true }),
-      // no label text in the row: the score's own, two decimals; a bad index is the row's place
+      // the score's own label, two decimals; a bad index is the row's place
       expect.objectContaining({
         index: '3',
         idgame: '',
         idtimestamp: '',
         time: null,
         pontuacao: 7.5,
-        Pontos: '7.50',
+        Pontos: '7,50',
         flagged: false,
       }),
     ]);

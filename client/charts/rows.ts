@@ -1,6 +1,7 @@
 // The rows the two charts draw, read defensively from whatever the service answered: a row that
 // is not an object is skipped, a figure that is missing or not a number becomes null (a gap in
 // the chart, never a 0), and texts are texts whatever they hold.
+import { decimal } from '../app/catalogue';
 import { isRecord } from '../../protocol';
 
 export interface PlayPoint {
@@ -60,8 +61,8 @@ export function readPlays(value: unknown): PlayPoint[] | null {
   const rows = all.length > MAX_PLAYS ? all.slice(all.length - MAX_PLAYS) : all;
   return rows.map((row, at) => {
     const pontuacao = figure(row.pontuacao);
-    const label =
-      typeof row.Pontos === 'string' ? row.Pontos : pontuacao === null ? '' : pontuacao.toFixed(2);
+    // Written in the screen's language, like every other figure on it.
+    const label = pontuacao !== null ? decimal(pontuacao) : typeof row.Pontos === 'string' ? row.Pontos : '';
     const alpha = figure(row.alpha);
     const index = figure(row.index);
     return {

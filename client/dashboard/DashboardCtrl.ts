@@ -1,7 +1,7 @@
 // The dashboard: the player's figures, the runs still waiting on this device with their manual
 // upload, and the chart of the player's plays for the chosen game and level.
 import { asNumber, isRecord, type UserRecord } from '../../protocol';
-import { instant } from '../app/catalogue';
+import { decimal, instant } from '../app/catalogue';
 import { Backdrop } from '../app/BackgroundService';
 import { dashboardResetDashboard, dashboardResetUser, isPlayerId } from '../app/resetRecords';
 import { LocalKey, readQueue, readRecord, writeRecord } from '../app/stores';
@@ -43,7 +43,7 @@ export function secondsOf(run: Record<string, unknown>): string {
 
 export function scoreOf(run: Record<string, unknown>): string {
   const score = figure(run.pontuacao);
-  return score === null ? '–' : score.toFixed(2);
+  return score === null ? '–' : decimal(score);
 }
 
 function parsed(entry: string): Record<string, unknown> {
@@ -164,6 +164,6 @@ export class DashboardCtrl extends ChartScreenCtrl<DashboardFields, PlayPoint, D
   /** The total points, shown in the balloon. */
   pointsTotal(): string {
     const sum = asNumber(this.vm.dashboard.pontuacao_sum);
-    return Number.isFinite(sum) ? String(this.vm.dashboard.pontuacao_sum) : '0';
+    return Number.isFinite(sum) ? decimal(sum) : decimal(0);
   }
 }
