@@ -91,6 +91,8 @@ export interface TetrisStats {
   pieceSpawnTime: number;
   pieceTimes: number[];
   log: { acuracia: number; velocidade: number; estabilidade: number };
+  /** Keys and on-screen buttons pressed (a held key counts once), sent as "teclas". */
+  presses: number;
 }
 
 export class TetrisGame {
@@ -141,9 +143,15 @@ export class TetrisGame {
   playLevelId(difficulty: Difficulty): void {
     this.removeInput();
     this.removeInput = this.deps.listenInput({
-      keyDown: (code, repeat) => this.onKeyDown(code, repeat),
+      keyDown: (code, repeat) => {
+        if (!repeat) this.stats.presses++;
+        this.onKeyDown(code, repeat);
+      },
       keyUp: (code) => this.release(code),
-      button: (name) => this.onButton(name),
+      button: (name) => {
+        this.stats.presses++;
+        this.onButton(name);
+      },
       pointerUp: () => this.release(KEY.down, KEY.left, KEY.right),
       releaseAll: () => (this.heldKeys = []),
     });
@@ -166,6 +174,7 @@ export class TetrisGame {
       pieceSpawnTime: now,
       pieceTimes: [],
       log: { acuracia: 0, velocidade: 0, estabilidade: 0 },
+      presses: 0,
     };
     this.piece = null;
     this.nextTemplate = null;
