@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { HashPool } from './accounts/hashPool';
 import { addressKey, SignInLimiter, SignInRate } from './accounts/limits';
 import { createHasher } from './accounts/passwords';
+import { SessionVersions } from './accounts/sessionVersions';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
@@ -178,6 +179,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     signInRate: new SignInRate(config.signInPerMinute, clock),
     writer,
     sessions: deviceSessions(app, config, clock),
+    versions: new SessionVersions(store.db, clock),
   };
   await app.register(healthRoutes(ctx));
   await app.register(queryRoutes(ctx));

@@ -174,7 +174,7 @@ const portal =
       async (req, reply) => {
         const { login, password } = req.body;
         const teacher = await findTeacherByLogin(db, login);
-        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, knownDevice: false }, (o) =>
+        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, device: null }, (o) =>
           hasher.verify(password, teacher?.password_hash ?? null, o),
         );
         if (!held || !teacher) throw new Refusal(401, 'wrong login or password');
@@ -326,7 +326,7 @@ const portal =
       const pupil = await ownPupil(t.id, req.params.id);
       let password = '';
       for (let i = 0; i < RESET_DIGITS; i++) password += String(randomInt(1, 10));
-      const hash = await hashing(ctx, req, reply, 'password reset', true, (o) => hasher.hash(password, o));
+      const hash = await hashing(ctx, req, reply, 'password reset', '', (o) => hasher.hash(password, o));
       await db
         .updateTable('players')
         .set({ password_hash: hash, updated_at: clock() })

@@ -26,8 +26,8 @@ export const teacherSignInRoutes =
         const { user_login: login, user_password: typed } = req.query;
         const session = sessions.read(req);
         const teacher = await findTeacherByLogin(db, login);
-        const knownDevice = teacher !== undefined && hasTeacher(session, teacher.id);
-        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, knownDevice }, (o) =>
+        const device = teacher !== undefined && hasTeacher(session, teacher.id) ? session.d : null;
+        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, device }, (o) =>
           hasher.verify(typed, teacher?.password_hash ?? null, o),
         );
         if (!held || !teacher) {
