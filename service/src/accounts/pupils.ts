@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { forgetPupil } from '../measurements/classFigures';
 import type { MeasurementWriter } from '../measurements/ingest';
+import { loginKey } from './logins';
+import type { SignInLimiter } from './limits';
 import { takeFromAllPlayers } from '../measurements/retention';
 
 /** One of the teacher's own pupils, or undefined when the id is another's or none. */
@@ -32,12 +34,46 @@ export async function movePupil(db: Kysely<Database>, pupilId: number, label: st
   });
 }
 
-export async function setPupilPassword(db: Kysely<Database>, pupilId: number, hash: string, now: number) {
+/**
+ * A new password ends every session the old one opened, and lifts every wait and lock of the
+ * login: whoever was guessing at the old one, the pupil starts afresh.
+ */
+export async function setPupilPassword(
+  db: Kysely<Database>,
+  limiter: SignInLimiter,
+  pupil: { idusers: number; login: string },
+  hash: string,
+  now: number,
+) {
   await db
     .updateTable('players')
-    .set({ password_hash: hash, updated_at: now })
-    .where('idusers', '=', pupilId)
+    .set((eb) => ({
+      password_hash: hash,
+      updated_at: now,
+      session_version: eb('session_version', '+', 1),
+    }))
+    .where('idusers', '=', pupil.idusers)
     .execute();
+  await limiter.unlock('player', pupil.login);
+}
+
+/** The teacher's pupils whose sign-in failed over the last day, most failures first. */
+export async function guessedPupils(db: Kysely<Database>, limiter: SignInLimiter, teacherId: number) {
+  const pupils = await db
+    .selectFrom('players')
+    .select(['idusers', 'login', 'fullname', 'group_label'])
+    .where('admin_id', '=', teacherId)
+    .execute();
+  const byKey = new Map(pupils.map((p) => [loginKey(p.login), p]));
+  const guessed = await limiter.guessing('player', [...byKey.keys()]);
+  return guessed
+    .flatMap((g) => {
+      const p = byKey.get(g.login);
+      if (!p) return [];
+      const { knownDevices, otherDevices } = g;
+      return [{ id: p.idusers, login: p.login, fullname: p.fullname, group: p.group_label, knownDevices, otherDevices }];
+    })
+    .sort((a, b) => b.knownDevices + b.otherDevices - (a.knownDevices + a.otherDevices) || a.id - b.id);
 }
 
 /** The profile as kept, never the password. */

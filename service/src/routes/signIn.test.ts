@@ -74,8 +74,10 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     }
     return failed;
   }
-  const signsIn = async (d: Device, password = '1234') =>
-    Array.isArray(await d.rows('login', { login: 'ana', pass: pass(password) }));
+  const signsIn = async (d: Device, password = '1234') => {
+    const rows = await d.rows('login', { login: 'ana', pass: pass(password) });
+    return Array.isArray(rows) && rows.length > 0;
+  };
 
   it("holds a tablet a classmate guesses on alone, never the pupil's own tablet nor a new one", async () => {
     t = await testApp(backend);

@@ -12,6 +12,7 @@ import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
 import { sessionRoutes } from './session';
+import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
 
 export { PORTAL_PREFIX } from './access';
@@ -64,6 +65,7 @@ const portal =
       classRoutes,
       exportRoutes,
       unattributedRoutes,
+      signInRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };
