@@ -68,6 +68,17 @@ export const en: Record<keyof typeof pt, string> = {
   DONE: 'Done',
   EXPORT_JSON: "Pupil's data (JSON)",
   EXPORT_CSV: "Pupil's data (CSV)",
+  SIGN_OUT_EVERYWHERE: 'Sign out on every device',
+  SIGN_OUT_EVERYWHERE_CONFIRM:
+    'Sign this pupil out on every tablet where they signed in? They sign in again with the same password.',
+  SIGNED_OUT_EVERYWHERE: 'The pupil is signed out on every device.',
+  GUESSED: 'Sign-ins with a wrong password',
+  GUESSED_NOTE:
+    'In the last 24 hours someone typed a wrong password for these pupils. Many attempts may be a classmate guessing. Unlocking opens the sign-in on every device; if in doubt, make a new password.',
+  GUESSED_KNOWN: 'On tablets where the pupil signed in before',
+  GUESSED_OTHER: 'On other devices',
+  UNLOCK: 'Unlock',
+  UNLOCKED: "The pupil's sign-in is open again.",
   DELETE: 'Delete pupil',
   DELETE_CONFIRM: 'Delete this pupil and every run? This cannot be undone.',
   DELETED: 'Pupil deleted.',

@@ -68,6 +68,17 @@ export const pt = {
   DONE: 'Pronto',
   EXPORT_JSON: 'Dados do aluno (JSON)',
   EXPORT_CSV: 'Dados do aluno (CSV)',
+  SIGN_OUT_EVERYWHERE: 'Sair em todos os aparelhos',
+  SIGN_OUT_EVERYWHERE_CONFIRM:
+    'Tirar este aluno de todos os tablets onde ele entrou? Ele entra de novo com a mesma senha.',
+  SIGNED_OUT_EVERYWHERE: 'O aluno saiu de todos os aparelhos.',
+  GUESSED: 'Tentativas de entrar com senha errada',
+  GUESSED_NOTE:
+    'Nas últimas 24 horas alguém errou a senha destes alunos. Muitas tentativas podem ser um colega tentando adivinhar. Desbloquear libera a entrada em todos os aparelhos; se desconfiar, crie uma nova senha.',
+  GUESSED_KNOWN: 'Em tablets onde o aluno já entrou',
+  GUESSED_OTHER: 'Em outros aparelhos',
+  UNLOCK: 'Desbloquear',
+  UNLOCKED: 'A entrada do aluno está liberada.',
   DELETE: 'Apagar aluno',
   DELETE_CONFIRM: 'Apagar este aluno e todas as suas jogadas? Isto não pode ser desfeito.',
   DELETED: 'Aluno apagado.',
