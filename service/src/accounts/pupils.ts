@@ -71,7 +71,16 @@ export async function guessedPupils(db: Kysely<Database>, limiter: SignInLimiter
       const p = byKey.get(g.login);
       if (!p) return [];
       const { knownDevices, otherDevices } = g;
-      return [{ id: p.idusers, login: p.login, fullname: p.fullname, group: p.group_label, knownDevices, otherDevices }];
+      return [
+        {
+          id: p.idusers,
+          login: p.login,
+          fullname: p.fullname,
+          group: p.group_label,
+          knownDevices,
+          otherDevices,
+        },
+      ];
     })
     .sort((a, b) => b.knownDevices + b.otherDevices - (a.knownDevices + a.otherDevices) || a.id - b.id);
 }

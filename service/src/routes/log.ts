@@ -20,8 +20,7 @@ export const logRoutes =
         config: { rateLimit: { max: config.logPerAddressPerMinute, timeWindow: 60_000 } },
       },
       async (req, reply) => {
-        if (!sameSiteWrite(req, config.allowedOrigins))
-          throw new Refusal(403, 'log: request from another site');
+        if (!sameSiteWrite(req, config)) throw new Refusal(403, 'log: request from another site');
         const parsed = parseMeasurement(req.query.log);
         if (!parsed.ok) throw new Refusal(400, `log: ${parsed.reason}`);
         const m = parsed.value;

@@ -81,7 +81,7 @@ export const queryRoutes =
     app.get(QUERY_PATH, { schema: { querystring: QUERY_SCHEMA }, config: signInRate }, async (req, reply) => {
       const p = req.query;
       const action = p.action;
-      if (WRITES.has(action) && !sameSiteWrite(req, config.allowedOrigins)) {
+      if (WRITES.has(action) && !sameSiteWrite(req, config)) {
         throw new Refusal(403, `${action}: request from another site`);
       }
       const session = sessions.read(req);

@@ -21,8 +21,7 @@ export const teacherSignInRoutes =
         config: { rateLimit: { max: config.signInPerAddressPerMinute, timeWindow: 60_000 } },
       },
       async (req, reply) => {
-        if (!sameSiteWrite(req, config.allowedOrigins))
-          throw new Refusal(403, 'teacher sign-in: request from another site');
+        if (!sameSiteWrite(req, config)) throw new Refusal(403, 'teacher sign-in: request from another site');
         const { user_login: login, user_password: typed } = req.query;
         const session = sessions.read(req);
         const teacher = await findTeacherByLogin(db, login);

@@ -53,7 +53,7 @@ const portal =
 
     // Every change must come from the portal's own site.
     fastify.addHook('onRequest', async (req) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config.allowedOrigins))
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config))
         throw new Refusal(403, 'request from another site');
     });
 
