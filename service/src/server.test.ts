@@ -322,8 +322,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     const m = measurement({ playerId: id, fullname: 'A\u0000NA\n"\\\u2028', note: 'x\u0000y' });
     expect(JSON.parse((await d.log(m)).body)).toBe(true);
     const row = await t.store.db.selectFrom('measurements').selectAll().executeTakeFirstOrThrow();
-    // PostgreSQL's texts cannot hold U+0000: the name keeps the rest, the raw text keeps all.
-    expect(row).toMatchObject({ fullname: 'ANA\n"\\\u2028', player_id: id });
+    // The name loses its invisible characters, as profile fields do; the raw text keeps all.
+    expect(row).toMatchObject({ fullname: 'ANA"\\', player_id: id });
     expect(JSON.parse(row.raw)).toEqual(m);
   });
 

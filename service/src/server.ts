@@ -23,7 +23,7 @@ import { redactUrl } from './routes/safety';
 import { FORMATS } from './routes/schemas';
 import { securityHeaders } from './routes/securityHeaders';
 import { staticRoutes } from './routes/static';
-import { portalRoutes } from './routes/portal';
+import { PORTAL_PREFIX, portalRoutes } from './routes/portal';
 import { teacherSignInRoutes } from './routes/teacherSignIn';
 
 export interface AppOptions {
@@ -74,7 +74,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
     // "action" picks the query's schema; ids are int4 columns.
     ajv: { customOptions: { discriminator: true, formats: FORMATS } },
-    frameworkErrors: frameworkRefusal(() => everyAnswer),
+    frameworkErrors: frameworkRefusal(() => everyAnswer, [PORTAL_PREFIX]),
     clientErrorHandler(err, socket) {
       if (socket.writable) socket.end(clientErrorAnswer(err));
       else socket.destroy(err);

@@ -126,8 +126,13 @@ function addToSummary(d: SummaryDelta, m: FigureRun): void {
 
 const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 
+/** How the last group went: a group none of whose measurements could be stored is a failure. */
+export type WriteOutcome = { ok: boolean; at: number; error?: string } | null;
+
 export class MeasurementWriter {
   private queue: Pending[] = [];
+  /** The last group's outcome, for the health check; null before the first. */
+  lastWrite: WriteOutcome = null;
   private scheduled = false;
   private idle: Array<() => void> = [];
   /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
@@ -169,6 +174,12 @@ export class MeasurementWriter {
     await this.thread?.close();
   }
 
+  private outcome(err: unknown): void {
+    this.lastWrite = err
+      ? { ok: false, at: Date.now(), error: err instanceof Error ? err.message : String(err) }
+      : { ok: true, at: Date.now() };
+  }
+
   /** Groups being committed: each holds one of the slots. */
   private get inFlight(): number {
     return this.maxInFlight - this.freeSlots.length;
@@ -199,8 +210,10 @@ export class MeasurementWriter {
         slot,
       );
       batch.forEach((p, i) => p.done(errors[i] ?? undefined));
+      this.outcome(errors.some((e) => !e) ? null : errors[0]);
     } catch (err) {
       for (const p of batch) p.done(err);
+      this.outcome(err);
     } finally {
       this.freeSlots.push(slot);
     }

@@ -32,6 +32,7 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     expect(health).toEqual({
       ok: true,
       hashing: { threads: 1, running: 0, queued: 0, maxQueue: 1, refused: 1, dropped: 0 },
+      lastWrite: null,
     });
   });
 
