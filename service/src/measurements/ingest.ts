@@ -603,9 +603,11 @@ k AS (
   FROM ins JOIN j ON j.content_hash = ins.content_hash
   WHERE j.pid IS NOT NULL
 ),
--- Games of this group up to each row, per player: at an assessment, the games before it.
+-- Games of this group up to each row, per player and over all players: at an assessment, the
+-- games before it.
 kc AS (
-  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto FROM k
+  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto,
+    count(*) FILTER (WHERE is_game) OVER (ORDER BY pos) AS all_games_upto FROM k
 ),
 d AS (
   SELECT player_id,
@@ -632,7 +634,12 @@ rows AS (
   UNION ALL
   SELECT $2::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
     sum(sum_velocidade), sum(n_estabilidade), sum(sum_estabilidade), sum(sum_time_ms), sum(n_pontuacao),
-    sum(sum_pontuacao), sum(n_attention), 0, sum(n_memory), 0, sum(n_problems), 0
+    sum(sum_pontuacao), ${['attention', 'memory', 'problems']
+      .map(
+        (a) =>
+          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}'), 0) FROM kc)`,
+      )
+      .join(', ')}
   FROM d HAVING count(*) > 0
 ),
 su AS (
