@@ -118,8 +118,9 @@ export async function deletePupil(
   writer: MeasurementWriter,
   playerId: number,
 ): Promise<void> {
-  // Runs already accepted for the pupil are stored before they are removed.
-  await writer.flush();
+  // Runs already accepted for the pupil are stored before they are removed; the rest of a busy
+  // writer is no reason to wait.
+  await writer.settled(playerId);
   await db.transaction().execute(async (trx) => {
     // A write first, so that the transaction holds SQLite's write lock before it reads.
     await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();

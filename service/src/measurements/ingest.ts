@@ -48,6 +48,8 @@ const MAX_BATCH = 400;
 interface Pending {
   m: Measurement;
   done: (err?: unknown) => void;
+  /** Called once it is committed or has failed, for those waiting on one player's rows. */
+  waiters?: Array<() => void>;
 }
 
 type SummaryDelta = SummariesTable;
@@ -139,6 +141,8 @@ export class MeasurementWriter {
   private readonly maxInFlight: number;
   private readonly freeSlots: number[];
   private readonly thread: SqliteWriterThread | null;
+  /** The groups being committed now. */
+  private readonly committing = new Set<Pending[]>();
 
   constructor(
     private readonly store: Store,
@@ -166,6 +170,19 @@ export class MeasurementWriter {
   flush(): Promise<void> {
     if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
+  }
+
+  /**
+   * Waits until every measurement queued or being committed that names this player, credited or
+   * claimed, is: unlike flush(), the rest of a busy writer does not hold it up.
+   */
+  settled(playerId: number): Promise<void> {
+    const waits: Array<Promise<void>> = [];
+    for (const group of [this.queue, ...this.committing])
+      for (const p of group)
+        if (p.m.playerId === playerId || p.m.claimedPlayerId === playerId)
+          waits.push(new Promise((r) => (p.waiters ??= []).push(r)));
+    return Promise.all(waits).then(() => undefined);
   }
 
   /** Commits what is queued, then stops the writer's thread. */
@@ -204,6 +221,7 @@ export class MeasurementWriter {
     if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_BATCH);
     const slot = this.freeSlots.pop()!;
+    this.committing.add(batch);
     try {
       const errors = await this.commit(
         batch.map((p) => p.m),
@@ -215,6 +233,8 @@ export class MeasurementWriter {
       for (const p of batch) p.done(err);
       this.outcome(err);
     } finally {
+      this.committing.delete(batch);
+      for (const p of batch) for (const w of p.waiters ?? []) w();
       this.freeSlots.push(slot);
     }
     this.schedule();
