@@ -1,6 +1,6 @@
 // A teacher's pupils as the portal changes them: moving, a new password, the family's copy and
 // removal with every run and figure they fed.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { forgetPupil } from '../measurements/classFigures';
 import type { MeasurementWriter } from '../measurements/ingest';
@@ -122,6 +122,10 @@ export async function deletePupil(
   // writer is no reason to wait.
   await writer.settled(playerId);
   await db.transaction().execute(async (trx) => {
+    // Uploads lock the pupil's summary before the all-players one: taking it first here keeps
+    // the two from waiting on each other on PostgreSQL.
+    if (writer.dialect === 'postgres')
+      await sql`select 1 from summaries where player_id = ${playerId} for update`.execute(trx);
     // A write first, so that the transaction holds SQLite's write lock before it reads.
     await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();
     // Runs that named the pupil but arrived without a session for them are the pupil's data too.

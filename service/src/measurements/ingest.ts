@@ -153,6 +153,10 @@ export class MeasurementWriter {
     this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
   }
 
+  get dialect(): Store['dialect'] {
+    return this.store.dialect;
+  }
+
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
   add(m: Measurement): Promise<void> {
     return new Promise((resolve, reject) => {
