@@ -209,13 +209,21 @@ test.describe('on a tablet', () => {
     const at = (x: number, y: number): Point => ({ x: field.x + x * k, y: field.y + y * k });
     const square = at(63 + 140 * 0.25, 29 + 140 * 0.5); // inside piece 2
     const triangle = at(63 + 140 * 0.83, 29 + 140 * 0.5); // inside piece 6, clear of the moved square
-    const margin = at(700, 460);
-    expect(
-      await game.evaluate(({ x, y }) => !document.elementFromPoint(x, y)?.closest('.tangram-piece'), {
-        x: 700,
-        y: 460,
-      }),
-    ).toBe(true);
+    // the thumb on the play field's edge, off every piece
+    const edge = await game.evaluate(() => {
+      const box = document.getElementById('field')!.getBoundingClientRect();
+      const k = box.width / 720;
+      const spots = [
+        [360, 472],
+        [12, 472],
+        [708, 240],
+        [360, 8],
+      ].map(([x, y]) => ({ x: x!, y: y!, under: document.elementFromPoint(box.x + x! * k, box.y + y! * k) }));
+      const spot = spots.find((s) => s.under?.closest('#field') && !s.under.closest('.tangram-piece'));
+      return spot && { x: spot.x, y: spot.y };
+    });
+    expect(edge).toBeTruthy();
+    const margin = at(edge!.x, edge!.y);
 
     const screen = await touchScreen(page);
     await screen.down(0, margin);
