@@ -12,7 +12,7 @@ interface Point {
   y: number;
 }
 
-/** The fingers on the screen; every event names all of them, as a touch screen reports them. */
+/** The fingers on the screen; a start or a move names all of them, as a touch screen reports them. */
 async function touchScreen(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   const down = new Map<number, Point>();
@@ -37,8 +37,13 @@ async function touchScreen(page: Page) {
       }
     },
     up: (id: number) => {
+      // a touch end names the fingers that lift
+      const lifted = down.get(id)!;
       down.delete(id);
-      return send('touchEnd');
+      return cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [{ id, x: lifted.x, y: lifted.y }],
+      });
     },
     async tap(id: number, p: Point) {
       await screen.down(id, p);
@@ -177,6 +182,20 @@ test.describe('on a tablet', () => {
     await screen.up(0);
     await page.clock.runFor(300);
     expect(await column()).toBe(start - 2);
+    // a thumb holding Left while another finger taps Down: the piece goes on to the wall
+    for (let i = 0; i < 3; i++) {
+      await screen.tap(1, right);
+      await page.clock.runFor(200);
+    }
+    expect(await column()).toBeGreaterThanOrEqual(3);
+    const down = centre((await game.locator('#down').boundingBox())!);
+    await screen.down(0, left);
+    await page.clock.runFor(60);
+    await screen.tap(1, down);
+    await page.clock.runFor(700);
+    await screen.up(0);
+    await page.clock.runFor(100);
+    expect(await column()).toBe(0);
   });
 
   test('Tangram: a resting thumb does not stop a drag; a double tap turns a piece and costs one move', async ({

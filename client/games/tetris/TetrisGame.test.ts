@@ -142,6 +142,21 @@ describe('Tetris fall and moves', () => {
     expect(column()).toBe(2);
   });
 
+  it('a finger lifted from one button lets go of that button only: a thumb on Left keeps moving', () => {
+    const { game, input, tick } = newGame(0);
+    input().button('left');
+    input().button('down');
+    input().button('rotate');
+    input().pointerUp('rotate');
+    input().pointerUp('down');
+    expect(game.heldKeys).toEqual([KEY.left]);
+    // held on to the wall
+    tick(12);
+    expect(game.canMove(-1)).toBe(false);
+    input().pointerUp('left');
+    expect(game.heldKeys).toEqual([]);
+  });
+
   it('turns once per press of Up, Space or the rotate button; a held key does not repeat', () => {
     const { game, input } = newGame(0);
     input().keyDown(KEY.up, false);

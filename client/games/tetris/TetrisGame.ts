@@ -34,6 +34,8 @@ import {
 } from './pieces';
 
 export const KEY = { space: 32, left: 37, up: 38, right: 39, down: 40 } as const;
+/** The key each on-screen button holds. */
+const BUTTON_KEY = { down: KEY.down, left: KEY.left, right: KEY.right } as const;
 /** The keys that act on the tick, while held, and once for every press. */
 const MOVE_KEYS: readonly number[] = [KEY.left, KEY.right, KEY.down];
 /** Sideways moves wait strictly more than this much running time. */
@@ -64,8 +66,11 @@ export interface TetrisInput {
   keyUp(code: number): void;
   /** A press on an on-screen button. */
   button(name: 'rotate' | 'down' | 'left' | 'right'): void;
-  /** The pointer was released anywhere: Down, Left and Right go. */
-  pointerUp(): void;
+  /**
+   * The pointer was released anywhere: Down, Left and Right go. A finger lifting from a button
+   * names it, and only that button goes: another finger may still hold its own.
+   */
+  pointerUp(button?: 'rotate' | 'down' | 'left' | 'right'): void;
   /** The page lost focus or was hidden: nothing may stay held. */
   releaseAll(): void;
 }
@@ -148,7 +153,10 @@ export class TetrisGame {
       keyDown: (code, repeat) => this.onKeyDown(code, repeat),
       keyUp: (code) => this.release(code),
       button: (name) => this.onButton(name),
-      pointerUp: () => this.release(KEY.down, KEY.left, KEY.right),
+      pointerUp: (button) => {
+        if (button === undefined) this.release(KEY.down, KEY.left, KEY.right);
+        else if (button !== 'rotate') this.release(BUTTON_KEY[button]);
+      },
       releaseAll: () => {
         this.heldKeys = [];
         this.pressedKeys = [];
@@ -206,7 +214,7 @@ export class TetrisGame {
 
   private onButton(name: 'rotate' | 'down' | 'left' | 'right'): void {
     if (name === 'rotate') this.rotatePiece();
-    else this.onKeyDown(name === 'down' ? KEY.down : name === 'left' ? KEY.left : KEY.right);
+    else this.onKeyDown(BUTTON_KEY[name]);
   }
 
   /** A key held now, or pressed since it last acted. */
