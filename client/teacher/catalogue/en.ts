@@ -62,7 +62,8 @@ export const en: Record<keyof typeof pt, string> = {
   MOVE: 'Move',
   MOVED: 'The pupil moved to another group.',
   RESET_PASSWORD: 'New password',
-  RESET_CONFIRM: 'Make a new password for this pupil? The old one stops working.',
+  RESET_CONFIRM:
+    'Make a new password for this pupil? The old one stops working and the pupil is signed out on every device.',
   NEW_PASSWORD: "The pupil's new password (shown only now):",
   NEW_PASSWORD_HINT: 'The pupil types these digits on the picture keypad.',
   DONE: 'Done',
@@ -75,8 +76,8 @@ export const en: Record<keyof typeof pt, string> = {
   GUESSED: 'Sign-ins with a wrong password',
   GUESSED_NOTE:
     'In the last 24 hours someone typed a wrong password for these pupils. Many attempts may be a classmate guessing. Unlocking opens the sign-in on every device; if in doubt, make a new password.',
-  GUESSED_KNOWN: 'On tablets where the pupil signed in before',
-  GUESSED_OTHER: 'On other devices',
+  GUESSED_KNOWN: 'on tablets where the pupil signed in before',
+  GUESSED_OTHER: 'on other devices',
   UNLOCK: 'Unlock',
   UNLOCKED: "The pupil's sign-in is open again.",
   DELETE: 'Delete pupil',

@@ -62,7 +62,8 @@ export const pt = {
   MOVE: 'Mudar',
   MOVED: 'Aluno mudou de turma.',
   RESET_PASSWORD: 'Nova senha',
-  RESET_CONFIRM: 'Criar uma nova senha para este aluno? A senha antiga deixa de valer.',
+  RESET_CONFIRM:
+    'Criar uma nova senha para este aluno? A senha antiga deixa de valer e o aluno sai de todos os aparelhos.',
   NEW_PASSWORD: 'Nova senha do aluno (mostrada só agora):',
   NEW_PASSWORD_HINT: 'O aluno digita estes números no teclado de figuras.',
   DONE: 'Pronto',
@@ -75,8 +76,8 @@ export const pt = {
   GUESSED: 'Tentativas de entrar com senha errada',
   GUESSED_NOTE:
     'Nas últimas 24 horas alguém errou a senha destes alunos. Muitas tentativas podem ser um colega tentando adivinhar. Desbloquear libera a entrada em todos os aparelhos; se desconfiar, crie uma nova senha.',
-  GUESSED_KNOWN: 'Em tablets onde o aluno já entrou',
-  GUESSED_OTHER: 'Em outros aparelhos',
+  GUESSED_KNOWN: 'em tablets onde o aluno já entrou',
+  GUESSED_OTHER: 'em outros aparelhos',
   UNLOCK: 'Desbloquear',
   UNLOCKED: 'A entrada do aluno está liberada.',
   DELETE: 'Apagar aluno',
