@@ -13,66 +13,14 @@ import type { ScreenDeps } from '../app/screen';
 import { SettingKey } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, SessionKey, type TextStore } from '../app/stores';
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
-import type { PlayAgain } from './measurementLog';
+import { UPLOAD_OFFLINE, UPLOAD_REFUSED, type PlayAgain } from '../measurements/measurementLog';
+import { asksToTurn, fitFrame, FRAME_HEIGHT, FRAME_WIDTH, type BarPlace } from './frameFit';
 
 /** A block's visibility class: "hidden" or shown (""). */
 export type Shown = 'hidden' | '';
 
 /** What the embedded frame loads before a level is chosen. */
 export const PLACEHOLDER_PAGE = 'about:blank';
-
-export const FRAME_WIDTH = 720;
-export const FRAME_HEIGHT = 480;
-
-/** Room the back control and the game icon take beside or under the frame. */
-export const HOST_BAR = 72;
-/** Space kept free around the frame and its bar. */
-export const STAGE_MARGIN = 8;
-/** Beyond this the frame would only show the pictures coarser. */
-export const MAX_FRAME_SCALE = 2;
-
-/** Where the back control sits while a game plays: beside the frame or under it. */
-export type BarPlace = 'side' | 'below';
-
-export interface FrameFit {
-  scale: number;
-  bar: BarPlace;
-  /** The frame's size in whole CSS pixels, 720 × 480 scaled. */
-  width: number;
-  height: number;
-}
-
-/**
- * The frame as large as the screen allows while its whole 720 × 480 field shows, with the back
- * control beside it on wide short screens (a phone in landscape) and under it otherwise.
- */
-export function fitFrame(screenWidth: number, screenHeight: number): FrameFit {
-  const free = (w: number, h: number) =>
-    Math.min(MAX_FRAME_SCALE, (w - 2 * STAGE_MARGIN) / FRAME_WIDTH, (h - 2 * STAGE_MARGIN) / FRAME_HEIGHT);
-  const side = free(screenWidth - HOST_BAR, screenHeight);
-  const below = free(screenWidth, screenHeight - HOST_BAR);
-  const bar: BarPlace = side > below ? 'side' : 'below';
-  const scale = Math.max(0.1, side, below);
-  return {
-    scale,
-    bar,
-    width: Math.floor(FRAME_WIDTH * scale),
-    height: Math.floor(FRAME_HEIGHT * scale),
-  };
-}
-
-/** Below this share of its natural size the field is too small to play on. */
-export const PLAYABLE_SCALE = 0.6;
-
-/**
- * A screen held upright that draws the field too small to play, where turning it would draw the
- * field larger: the host asks the pupil to turn the device.
- */
-export function asksToTurn(screenWidth: number, screenHeight: number): boolean {
-  if (screenHeight <= screenWidth) return false;
-  const upright = fitFrame(screenWidth, screenHeight).scale;
-  return upright < PLAYABLE_SCALE && fitFrame(screenHeight, screenWidth).scale > upright;
-}
 
 /** Stars for memory, attention and problem solving. */
 export const STARS: Readonly<Record<GameId, readonly [number, number, number]>> = {
@@ -132,6 +80,15 @@ export function runningSeconds(value: unknown): number {
   return negative ? -total : total;
 }
 
+/** Help texts that name a gesture have a touch-screen version. */
+const TOUCH_DESCRIPTIONS: ReadonlySet<string> = new Set(['TANGRAN_DESC_0']);
+
+/** The catalogue key of a game's description line, in the words of the device in use. */
+export function descriptionKey(id: GameId, line: 0 | 1, touchScreen: boolean): string {
+  const key = `${id.toUpperCase()}_DESC_${line}`;
+  return touchScreen && TOUCH_DESCRIPTIONS.has(key) ? `${key}_TOUCH` : key;
+}
+
 type DescriptionField = `show${Uppercase<GameId>}`;
 const descriptionField = (id: GameId): DescriptionField => `show${id.toUpperCase()}` as DescriptionField;
 
@@ -149,6 +106,10 @@ export type View2Fields = {
   hidden: AlertVisibility;
   /** The balloon's GAME_END_TIME header. */
   showTimeOver: Shown;
+  /** The balloon's line saying the run waits on this device for its upload. */
+  showQueued: Shown;
+  /** The balloon offers GAME_CONTINUE (back to the game) in place of GAME_NEW. */
+  showGoOn: Shown;
   /** The balloon's points figure. */
   points: string;
   /** The balloon's seconds figure, one of the two "runningTime" displays. */
@@ -225,6 +186,7 @@ export class View2Ctrl {
       setStat: (key, value) => this.setStat(key, value),
       timeIsOver: () => this.timeIsOver(),
       playAgain: (record: LogObject, text?: string) => this.playAgain(record, text),
+      newGame: () => this.reloadGame(),
     };
   }
 
@@ -246,6 +208,8 @@ export class View2Ctrl {
     vm.backCliked = false;
     vm.hidden = 'hidden';
     vm.showTimeOver = 'hidden';
+    vm.showQueued = 'hidden';
+    vm.showGoOn = 'hidden';
     vm.points = '';
     vm.seconds = '';
     vm.runningTime = '';
@@ -326,7 +290,8 @@ export class View2Ctrl {
     this.hand(SessionKey.level, String(level));
     this.hand(
       SessionKey.blocosInstructions,
-      instant(level === 2 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
+      // only difficulty 1 lets blocks be taken away again
+      instant(level === 1 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
     );
     const chosen = deps.settings.get(SettingKey.game);
     if (chosen && vm.gameId !== '') {
@@ -347,6 +312,11 @@ export class View2Ctrl {
     this.deps.router.go(Route.games);
   }
 
+  /** GAME_CONTINUE: the balloon goes and the game page plays on. */
+  closeBalloon(): void {
+    this.vm.hidden = 'hidden';
+  }
+
   saveLogObject(record: LogObject): void {
     this.log.saveLogObject(record);
   }
@@ -362,9 +332,16 @@ export class View2Ctrl {
     this.vm.showTimeOver = '';
   }
 
-  /** Opens the balloon with the run's figures; may run once per answer of one upload. */
+  /**
+   * Opens the balloon with the run's figures; may run once per answer of one upload. A run the
+   * upload could not deliver stays queued: the balloon says so, and a Blocos session, which plays
+   * stage after stage in one page, goes on from it instead of ending.
+   */
   playAgain(record: LogObject, text?: string): void {
     if (text !== undefined) this.diagnostics.log(text);
+    const queued = text === UPLOAD_OFFLINE || text === UPLOAD_REFUSED;
+    this.vm.showQueued = queued ? '' : 'hidden';
+    this.vm.showGoOn = queued && this.vm.gameId === 'blocos' ? '' : 'hidden';
     const time =
       typeof record.time === 'number' ? record.time / 1000 : parseFloat(String(record.time)) / 1000;
     this.vm.points = pointsFigure(record.pontuacao);
