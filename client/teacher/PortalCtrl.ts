@@ -1,18 +1,22 @@
 // The portal's screen state and operations; the views only bind to it.
 import { reactive } from 'vue';
 import type {
+  AttentionPupil,
   ClassPupil,
+  CsvDialect,
   Group,
+  GuessedPupil,
   Improved,
   PortalApi,
   PupilInfo,
   PupilRun,
   Result,
+  TimeWindow,
   UnattributedRun,
 } from './api';
 import { t } from './catalogue';
 
-export type SortKey = 'name' | 'runs' | 'lastRun' | 'mean' | 'progress';
+export type SortKey = 'name' | 'runs' | 'minutes' | 'activeDays' | 'lastRun' | 'mean' | 'progress';
 
 export interface PortalState {
   phase: 'loading' | 'signedOut' | 'class' | 'pupil';
@@ -21,8 +25,14 @@ export interface PortalState {
   group: number | null;
   pupils: ClassPupil[];
   improved: Improved[];
+  /** "Precisam de atenção", with the reasons the service gives. */
+  attention: AttentionPupil[];
+  /** The time window every class figure follows. */
+  window: TimeWindow;
   /** Runs that arrived naming this teacher but no pupil the service knew on that tablet. */
   unattributed: UnattributedRun[];
+  /** Pupils whose sign-in failed over the last day: someone may be guessing their password. */
+  guessed: GuessedPupil[];
   sort: SortKey;
   descending: boolean;
   /** Whether the class's figures and CSV count flagged runs too; they are left out by default. */
@@ -49,8 +59,11 @@ export function overallMean(p: ClassPupil): number | null {
 const sortValue: Record<SortKey, (p: ClassPupil) => string | number | null> = {
   name: (p) => (p.fullname || p.login).toLocaleLowerCase(),
   runs: (p) => p.runs,
+  minutes: (p) => p.minutes ?? null,
+  activeDays: (p) => p.activeDays ?? null,
   lastRun: (p) => p.lastRun,
-  mean: overallMean,
+  // Scores of different games and levels are on unrelated scales: the standing compares them.
+  mean: (p) => (p.standing === undefined ? overallMean(p) : p.standing),
   progress: (p) => p.progress,
 };
 
@@ -81,7 +94,10 @@ export class PortalCtrl {
       group: null,
       pupils: [],
       improved: [],
+      attention: [],
+      window: { name: 'all', from: '', to: '' },
       unattributed: [],
+      guessed: [],
       sort: 'name',
       descending: false,
       includeFlagged: false,
@@ -159,19 +175,22 @@ export class PortalCtrl {
   async openClass(group = this.state.group): Promise<void> {
     this.state.group = group;
     const load = ++this.classLoads;
-    const [groups, view, apart] = await Promise.all([
+    const [groups, view, apart, guessed] = await Promise.all([
       this.api.groups(),
-      this.api.classView(group, this.state.includeFlagged),
+      this.api.classView(group, this.state.includeFlagged, this.state.window),
       this.api.unattributed(),
+      this.api.guessing(),
     ]);
     // A later choice of group or of flagged runs has its own answer on the way: that one wins.
     if (load !== this.classLoads) return;
     if (!groups.ok) return this.fail(groups);
     if (!view.ok) return this.fail(view);
     this.state.unattributed = apart.ok ? apart.value.runs : [];
+    this.state.guessed = guessed.ok ? guessed.value.pupils : [];
     this.state.groups = groups.value.groups;
     this.state.pupils = view.value.pupils;
     this.state.improved = view.value.improved;
+    this.state.attention = view.value.attention ?? [];
     this.state.phase = 'class';
   }
 
@@ -185,8 +204,19 @@ export class PortalCtrl {
     await this.openClass();
   }
 
-  csvUrl(rows: 'runs' | 'pupils'): string {
-    return this.api.csvUrl(rows, this.state.group, this.state.includeFlagged);
+  /** Every class figure, and the CSV, follow the window; a term waits for both its dates. */
+  async chooseWindow(window: TimeWindow): Promise<void> {
+    if (window.name === 'term' && (!window.from || !window.to || window.from > window.to)) {
+      this.state.message = t('TERM_DATES');
+      return;
+    }
+    this.state.message = '';
+    this.state.window = { ...window };
+    await this.openClass();
+  }
+
+  csvUrl(rows: 'runs' | 'pupils', dialect: CsvDialect = 'rfc'): string {
+    return this.api.csvUrl(rows, this.state.group, this.state.includeFlagged, this.state.window, dialect);
   }
 
   /** How long the service keeps runs, in words; empty when it does not say. */
@@ -253,7 +283,10 @@ export class PortalCtrl {
     const known = this.state.includeFlagged ? undefined : this.state.pupils.find((p) => p.id === id);
     // A class answer still on the way must not take the screen back from the report.
     this.classLoads++;
-    const [r, view] = await Promise.all([this.api.pupil(id), known ? null : this.api.classView(null, false)]);
+    const [r, view] = await Promise.all([
+      this.api.pupil(id),
+      known ? null : this.api.classView(null, false, this.state.window),
+    ]);
     if (!r.ok) return this.fail(r);
     this.state.pupil = r.value.pupil;
     this.state.runs = r.value.runs;
@@ -282,6 +315,22 @@ export class PortalCtrl {
     const r = await this.api.resetPassword(id);
     if (!r.ok) return this.fail(r);
     this.state.newPassword = { login, digits: r.value.password };
+  }
+
+  /** Lifts every wait and lock of the pupil's sign-in, on every device. */
+  async unlock(id: number): Promise<void> {
+    const r = await this.api.unlock(id);
+    if (!r.ok) return this.fail(r);
+    this.state.guessed = this.state.guessed.filter((g) => g.id !== id);
+    this.state.message = t('UNLOCKED');
+  }
+
+  /** Ends the pupil's sessions on every tablet, after asking; the password stays. */
+  async signOutEverywhere(id: number): Promise<void> {
+    if (!this.confirm(t('SIGN_OUT_EVERYWHERE_CONFIRM'))) return;
+    const r = await this.api.signOutEverywhere(id);
+    if (!r.ok) return this.fail(r);
+    this.state.message = t('SIGNED_OUT_EVERYWHERE');
   }
 
   closePassword(): void {

@@ -108,6 +108,55 @@ describe('Tetris fall and moves', () => {
     expect(game.piece!.column).toBe(5);
   });
 
+  it('moves once for a tap quicker than a tick, once for a press held through a tick, and twice for two quick taps', () => {
+    const { game, input, tick } = newGame(0);
+    const start = game.piece!.column;
+    const column = () => game.piece!.column - start;
+    // pressed and released between two ticks
+    input().button('left');
+    input().pointerUp();
+    tick(6);
+    expect(column()).toBe(-1);
+    input().button('right');
+    tick();
+    input().pointerUp();
+    tick(6);
+    expect(column()).toBe(0);
+    // two taps inside one tick: the second waits for the sideways gate
+    input().keyDown(KEY.right, false);
+    input().keyUp(KEY.right);
+    input().keyDown(KEY.right, false);
+    input().keyUp(KEY.right);
+    tick(6);
+    expect(column()).toBe(2);
+    // a quick Down tap speeds the fall until the next whole row, as a held Down does
+    input().button('down');
+    input().pointerUp();
+    tick();
+    expect(game.piece!.fastFall).toBe(true);
+    // a tap made before the page lost focus does not move the piece afterwards
+    input().button('left');
+    input().pointerUp();
+    input().releaseAll();
+    tick(6);
+    expect(column()).toBe(2);
+  });
+
+  it('a finger lifted from one button lets go of that button only: a thumb on Left keeps moving', () => {
+    const { game, input, tick } = newGame(0);
+    input().button('left');
+    input().button('down');
+    input().button('rotate');
+    input().pointerUp('rotate');
+    input().pointerUp('down');
+    expect(game.heldKeys).toEqual([KEY.left]);
+    // held on to the wall
+    tick(12);
+    expect(game.canMove(-1)).toBe(false);
+    input().pointerUp('left');
+    expect(game.heldKeys).toEqual([]);
+  });
+
   it('turns once per press of Up, Space or the rotate button; a held key does not repeat', () => {
     const { game, input } = newGame(0);
     input().keyDown(KEY.up, false);
@@ -130,7 +179,15 @@ describe('Tetris landing, rows and the end', () => {
     expect(budget.stop).toHaveBeenCalled();
     expect(saved).toHaveLength(1);
     const record = saved[0]!;
-    expect(record).toMatchObject({ gameId: 'tetris', level: 2, success: false, tentativas: 60, acertos: 0 });
+    // No key was pressed: the service can tell the pieces fell by themselves.
+    expect(record).toMatchObject({
+      gameId: 'tetris',
+      level: 2,
+      success: false,
+      tentativas: 60,
+      acertos: 0,
+      teclas: 0,
+    });
     expect(record.acuracia).toBe('0.00');
     for (const field of ['time', 'velocidade', 'estabilidade'] as const) {
       expect(record[field]).toMatch(/^\d+\.\d\d$/);
@@ -165,11 +222,21 @@ describe('Tetris landing, rows and the end', () => {
 
   it('ends on time with the falling piece counted, keys then doing nothing', () => {
     const { game, saved, calls, spend, input, tick } = newGame(1);
+    // A held key counts once, each button press once.
+    input().keyDown(KEY.left, false);
+    input().keyDown(KEY.left, true);
+    input().button('right');
     tick(10);
     spend();
     expect(calls).toEqual(['timeIsOver']);
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ tentativas: 4, acertos: 0, velocidade: '0.00', estabilidade: '0.00' });
+    expect(saved[0]).toMatchObject({
+      tentativas: 4,
+      acertos: 0,
+      velocidade: '0.00',
+      estabilidade: '0.00',
+      teclas: 2,
+    });
     expect(saved[0]!.time).toBe('500.00');
     const { column, rotation } = game.piece!;
     input().keyDown(KEY.left, false);
