@@ -19,7 +19,8 @@ export const LOCK_AFTER = 100;
 const FORGET_AFTER_MS = 24 * 3600 * 1000;
 const CLEAN_EVERY_MS = 10 * 60 * 1000;
 
-export type Kind = 'player' | 'teacher';
+/** A join code is guessed like a password: its tries are counted per pupil. */
+export type Kind = 'player' | 'teacher' | 'code';
 export type Verdict = 'ok' | 'wait' | 'locked';
 
 export function addressWait(failures: number): number {

@@ -1,3 +1,4 @@
+import type { JoinCodesTable, JoinRequestsTable } from './tables/classRequests';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
@@ -15,4 +16,6 @@ export interface Database {
   player_stats: PlayerStatsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_address_failures: SignInAddressFailuresTable;
+  join_requests: JoinRequestsTable;
+  join_codes: JoinCodesTable;
 }

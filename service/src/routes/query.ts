@@ -12,6 +12,7 @@ import {
   userRecord,
   type ProfileField,
 } from '../accounts/players';
+import { joinByCode, OPEN_TEACHER_ID, openGroupLabel, requestToJoin } from '../accounts/classRequests';
 import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
 import {
@@ -28,7 +29,7 @@ import { hashing, signIn } from './signIn';
 import { QUERY_SCHEMA } from './schemas';
 
 /** Actions that change something or sign in, and so must come from the app's own site. */
-const WRITES = new Set<Action>(['login', 'register', 'updateOff']);
+const WRITES = new Set<Action>(['login', 'register', 'updateOff', 'join_class']);
 const SIGN_INS = new Set<string>(['login', 'register']);
 
 export const queryRoutes =
@@ -61,6 +62,21 @@ export const queryRoutes =
       } catch {
         // tried again at the next sign-in
       }
+    };
+
+    /**
+     * Which teacher a profile save asks for: the one sent as "idadmin" when it changes, else the
+     * one whose groups the pupil searched for by login, else the pupil's own.
+     */
+    const profileTeacher = async (current: number, sent: number, searched: string, group: string) => {
+      if (sent !== current) {
+        if (!(await findTeacherById(db, sent))) throw new Refusal(404, 'updateOff: no such teacher');
+        return sent;
+      }
+      const named = searched === '' ? undefined : await findTeacherByLogin(db, searched);
+      if (!named || named.id === current || (await openGroupLabel(db, named.id, group)) === '')
+        return current;
+      return named.id;
     };
 
     const signInRate = {
@@ -102,11 +118,24 @@ export const queryRoutes =
         case 'register': {
           const typed = password(p.pass);
           if (await findPlayerByLogin(db, p.login)) throw new Refusal(409, 'register: login taken');
-          const teacher = (await findTeacherById(db, Number(p.idadmin))) ?? (await findTeacherById(db, 1));
+          const named = await findTeacherById(db, Number(p.idadmin));
+          // A class is joined with its teacher signed in here; naming any other teacher asks them.
+          const joins =
+            named !== undefined && (named.id === OPEN_TEACHER_ID || hasTeacher(session, named.id));
           const hash = await hashing(ctx, req, reply, 'register', false, (o) => hasher.hash(typed, o));
-          const id = await registerPlayer(db, p.login, hash, teacher?.id ?? 1);
+          const id = await registerPlayer(db, p.login, hash, joins ? named.id : OPEN_TEACHER_ID);
           if (id === null) throw new Refusal(409, 'register: login taken');
           sessions.write(reply, withPlayer(session, id, clock()));
+          if (named && !joins) {
+            await requestToJoin(db, {
+              playerId: id,
+              teacherId: named.id,
+              groupLabel: '',
+              via: 'register',
+              now: clock(),
+            });
+            return answer(reply, [{ idusers: id, playerId: id, requested: 1, adminId: OPEN_TEACHER_ID }]);
+          }
           return answer(reply, [{ idusers: id, playerId: id }]);
         }
         case 'dashboardbyuser': {
@@ -132,20 +161,60 @@ export const queryRoutes =
             throw new Refusal(403, 'updateOff: this player has not signed in on this device');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'updateOff: no such player');
-          const adminId = Number(p.idadmin);
-          if (adminId !== player.admin_id) {
-            const teacher = await findTeacherById(db, adminId);
-            if (!teacher || !hasTeacher(session, adminId)) {
-              throw new Refusal(403, 'updateOff: the new teacher has not signed in on this device');
-            }
-          }
+          const target = await profileTeacher(
+            player.admin_id,
+            Number(p.idadmin),
+            p.teacher ?? '',
+            p.group ?? '',
+          );
           sessions.renew(reply, session, id);
           const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, p[f] ?? ''])) as Record<
             ProfileField,
             string
           >;
-          await updateProfile(db, id, { ...profile, group: p.group ?? '', adminId });
-          return answer(reply, [{ idusers: id }]);
+          if (target === player.admin_id || hasTeacher(session, target)) {
+            await updateProfile(db, id, { ...profile, group: p.group ?? '', adminId: target });
+            return answer(reply, [{ idusers: id }]);
+          }
+          // Another teacher's class, without that teacher here: the rest is saved, the pupil
+          // stays in their class and group, and the teacher is asked.
+          await updateProfile(db, id, { ...profile, group: player.group_label, adminId: player.admin_id });
+          const groupLabel = await openGroupLabel(db, target, p.group ?? '');
+          await requestToJoin(db, {
+            playerId: id,
+            teacherId: target,
+            groupLabel,
+            via: 'profile',
+            now: clock(),
+          });
+          const current = await findTeacherById(db, player.admin_id);
+          return answer(reply, [
+            {
+              idusers: id,
+              requested: 1,
+              adminId: player.admin_id,
+              adminLogin: current?.login ?? '',
+              group: player.group_label,
+            },
+          ]);
+        }
+        case 'join_class': {
+          const id = Number(p.idusers);
+          if (!hasPlayer(session, id))
+            throw new Refusal(403, 'join_class: this player has not signed in on this device');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'join_class: no such player');
+          const found = await joinByCode(db, ctx.limiter, {
+            player,
+            code: p.code,
+            address: req.ip,
+            now: clock(),
+          });
+          if (found === 'wait') throw new Refusal(429, 'join_class: too many wrong codes for now');
+          // A wrong or expired code is answered like a wrong password: an empty list.
+          if (!found) return answer(reply, []);
+          sessions.renew(reply, session, id);
+          return answer(reply, [{ idusers: id, requested: found.joined ? 0 : 1, group: found.group }]);
         }
         case 'list_all_my_points': {
           const id = Number(p.idusers);
