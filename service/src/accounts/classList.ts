@@ -35,9 +35,8 @@ export interface ListCheck {
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 const HEADER = /^(nome|name|aluno|aluna|pupil)$/i;
 
-/** Splits one CSV line on commas or semicolons, with double-quoted fields. */
-function csvFields(line: string): string[] {
-  const sep = line.includes(';') && !line.includes(',') ? ';' : ',';
+/** Splits one CSV line on the separator, with double-quoted fields. */
+function csvFields(line: string, sep: string): string[] {
   const fields: string[] = [];
   let field = '';
   let quoted = false;
@@ -59,6 +58,16 @@ function csvFields(line: string): string[] {
   return fields.map((f) => f.trim());
 }
 
+/**
+ * The list's separator, from its first line: spreadsheets write ";" where "," is the decimal
+ * mark, tabs when cells are copied; none for a plain list of names.
+ */
+function separatorOf(first: string): string | null {
+  const outside = first.replace(/"[^"]*"/g, '');
+  for (const sep of [';', '\t', ',']) if (outside.includes(sep)) return sep;
+  return null;
+}
+
 const nameKey = (name: string) => loginKey(name).normalize('NFKD').replace(/\p{M}/gu, '');
 
 /**
@@ -77,15 +86,16 @@ export function checkClassList(
   const filled = lines.filter((l) => l.trim() !== '').length;
   if (filled > MAX_PUPILS) return { ...check, tooMany: { lines: filled, max: MAX_PUPILS } };
   const seen = new Map<string, number>();
+  const sep = separatorOf(lines.find((l) => l.trim() !== '') ?? '');
   lines.forEach((raw, i) => {
     const line = i + 1;
     const text = raw.slice(0, 200);
     if (raw.trim() === '') return void check.blank.push(line);
     const problem = (p: LineProblem, sameAs?: number) =>
       check.problems.push({ line, problem: p, text, ...(sameAs ? { sameAs } : {}) });
-    // Tabs separate spreadsheet columns; any other control or direction mark is refused.
-    if (INVISIBLE.test(raw.replace(/\t/g, ','))) return problem('invisible');
-    const fields = /[,;\t]/.test(raw) ? csvFields(raw.replace(/\t/g, ',')) : [raw.trim()];
+    // Tabs may separate the columns; any other control or direction mark is refused.
+    if (INVISIBLE.test(sep === '\t' ? raw.replace(/\t/g, ' ') : raw)) return problem('invisible');
+    const fields = sep ? csvFields(raw, sep) : [raw.trim()];
     if (fields.length > 3) return problem('columns');
     const name = fields[0].replace(/\s+/g, ' ');
     if (i === 0 && HEADER.test(name)) return;

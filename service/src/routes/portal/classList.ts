@@ -28,13 +28,14 @@ const CLASS_LIST = Type.Object(
   { group: id, text: Type.String({ maxLength: 400_000 }), create: Type.Boolean() },
   { additionalProperties: false },
 );
-const CARDS = Type.Union([
-  Type.Object({ group: id }, { additionalProperties: false }),
-  Type.Object(
-    { pupils: Type.Array(id, { minItems: 1, maxItems: MAX_CARDS, uniqueItems: true }) },
-    { additionalProperties: false },
-  ),
-]);
+/** A group, or chosen pupils: exactly one of the two. */
+const CARDS = Type.Object(
+  {
+    group: Type.Optional(id),
+    pupils: Type.Optional(Type.Array(id, { minItems: 1, maxItems: MAX_CARDS, uniqueItems: true })),
+  },
+  { additionalProperties: false, minProperties: 1, maxProperties: 1 },
+);
 const SCHOOL = Type.Object(
   { school: Type.String({ maxLength: 80, pattern: '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$' }) },
   { additionalProperties: false },
@@ -105,11 +106,8 @@ export const classListRoutes =
     // Cards for pupils who have accounts: each gets a new password, which only the cards show.
     fastify.post('/cards', { schema: { body: CARDS } }, async (req, reply) => {
       const t = await access.teacherOf(req, reply);
-      const body = req.body;
-      const ids = 'pupils' in body ? body.pupils : undefined;
-      const choice = ids
-        ? { ids }
-        : { group: (await access.group(t.id, (body as { group: number }).group)).label };
+      const { group, pupils: ids } = req.body;
+      const choice = ids ? { ids } : { group: (await access.group(t.id, group!)).label };
       const pupils = await cardPupils(db, t.id, choice);
       if (ids && pupils.length !== ids.length) throw new Refusal(404, 'no such pupil');
       if (pupils.length > MAX_CARDS) throw new Refusal(422, `at most ${MAX_CARDS} cards at a time`);
