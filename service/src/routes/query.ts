@@ -30,7 +30,8 @@ import { QUERY_SCHEMA } from './schemas';
 
 /** Actions that change something or sign in, and so must come from the app's own site. */
 const WRITES = new Set<Action>(['login', 'register', 'updateOff', 'join_class']);
-const SIGN_INS = new Set<string>(['login', 'register']);
+// A join code is guessed like a password, so it shares the sign-ins' budget per address.
+const SIGN_INS = new Set<string>(['login', 'register', 'join_class']);
 
 export const queryRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
