@@ -26,6 +26,19 @@ test('a teacher pastes 30 names, prints four A4 pages of cards, and a pupil sign
 
   await page.getByTestId('class-list').click();
   await page.locator('select[name=list-group]').selectOption({ label: group });
+  // an uploaded CSV with bad lines: each is named, and nothing can be created
+  await page.locator('input[name=list-file]').setInputFiles({
+    name: 'turma.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(`nome;turma;chamada\nLia Melo;${group};1\nlia  melo;;2\nRui\u202eDias;;3\n`),
+  });
+  const problems = page.getByTestId('list-problems').locator('tbody tr');
+  await expect(problems).toHaveText([
+    '3lia  melo;;2repete a linha 2',
+    '4Rui\uFFFDDias;;3tem caracteres invisíveis ou de controle',
+  ]);
+  await expect(page.getByRole('status')).toHaveText('Corrija as linhas abaixo. Nada foi criado.');
+  await expect(page.getByTestId('create-list')).toBeDisabled();
   // pasted as a spreadsheet column gives it: a blank line and a trailing one included
   await page
     .locator('textarea[name=list-text]')

@@ -310,4 +310,25 @@ describe('making and filling a class', () => {
     expect(ctrl.state.requests).toEqual([]);
     expect(ctrl.state.message).toBe('Aluno aprovado: agora está na turma.');
   });
+
+  it('prints the card of a pupil whose password was just reset, with the school kept', async () => {
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        me: () => ok({ teacher: { id: 138, login: 'admin', school: 'EM Rui' } }),
+        pupil: () =>
+          ok({ pupil: { id: 5, login: 'ana', fullname: 'Ana', group: 'A', chamada: '' }, runs: [] }),
+        resetPassword: () => ok({ password: '987654' }),
+      }),
+      () => true,
+    );
+    await ctrl.enter();
+    await ctrl.openPupil(5);
+    await ctrl.resetPassword(5, 'ana');
+    ctrl.printResetCard();
+    expect(ctrl.state.newPassword).toBeNull();
+    expect(ctrl.state.cards).toEqual({
+      school: 'EM Rui',
+      cards: [{ id: 5, fullname: 'Ana', login: 'ana', group: 'A', password: '987654' }],
+    });
+  });
 });

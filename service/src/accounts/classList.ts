@@ -91,7 +91,10 @@ export function checkClassList(
   const sep = separatorOf(lines.find((l) => l.trim() !== '') ?? '');
   lines.forEach((raw, i) => {
     const line = i + 1;
-    const text = raw.slice(0, 200);
+    // Echoed for the teacher to find: a direction mark shown as it is would turn the line round.
+    const text = raw
+      .slice(0, 200)
+      .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (c) => (c === '\t' ? ' ' : '\uFFFD'));
     if (raw.trim() === '') return void check.blank.push(line);
     const problem = (p: LineProblem, sameAs?: number) =>
       check.problems.push({ line, problem: p, text, ...(sameAs ? { sameAs } : {}) });

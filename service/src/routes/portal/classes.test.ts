@@ -193,9 +193,12 @@ describe.each(BACKENDS)('making and filling a class in the portal, on %s', (back
       },
     );
 
-    it('names the earlier line a duplicate repeats', async () => {
-      const res = await list('Gil Castro\nNina Paz\nGÍL CASTRO', false);
-      expect(res.json().problems).toEqual([{ line: 3, problem: 'duplicate', text: 'GÍL CASTRO', sameAs: 1 }]);
+    it('names the earlier line a duplicate repeats, and echoes invisible characters visibly', async () => {
+      const res = await list('Gil Castro\nNina Paz\nGÍL CASTRO\nHugo\u202eRamos', false);
+      expect(res.json().problems).toEqual([
+        { line: 3, problem: 'duplicate', text: 'GÍL CASTRO', sameAs: 1 },
+        { line: 4, problem: 'invisible', text: 'Hugo\uFFFDRamos' },
+      ]);
     });
 
     it('refuses a 10,000-line paste, an empty list and an archived or another teacher\u2019s group', async () => {
