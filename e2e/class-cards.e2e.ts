@@ -108,4 +108,12 @@ test('a teacher pastes 30 names, prints four A4 pages of cards, and a pupil sign
   await page.getByRole('button', { name: 'Fechar' }).click();
   await expect(page.locator('.class-table')).toBeVisible();
   await expect(page.getByTestId('card')).toHaveCount(0);
+
+  // a card printed again for chosen pupils, after the teacher agrees that their passwords change
+  for (const l of ['ana.souza', 'bruno.lima'])
+    await page.locator(`tr[data-pupil="${l}"] .pick input`).check();
+  page.once('dialog', (d) => void d.accept());
+  await page.getByTestId('chosen-cards').click();
+  await expect(page.getByTestId('card-page')).toHaveCount(1);
+  await expect(page.getByTestId('card')).toHaveText([/Ana Souza/, /Bruno Lima/]);
 });

@@ -403,6 +403,18 @@ export class PortalCtrl {
     this.showCards(r.value);
   }
 
+  /** New passwords for the chosen pupils, after asking; true once the cards are shown. */
+  async printChosenCards(pupils: number[]): Promise<boolean> {
+    if (pupils.length === 0 || !this.confirm(t('CARDS_CONFIRM_CHOSEN'))) return false;
+    const r = await this.api.cards({ pupils });
+    if (!r.ok) {
+      this.fail(r);
+      return false;
+    }
+    this.showCards(r.value);
+    return true;
+  }
+
   /** The card of the pupil whose password was just reset. */
   printResetCard(): void {
     const reset = this.state.newPassword;

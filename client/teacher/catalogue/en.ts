@@ -166,6 +166,10 @@ export const en: Record<keyof typeof pt, string> = {
   CARDS_CONFIRM:
     'Printing the cards makes a new password for each pupil of this class; the old passwords stop working. Go on?',
   CARDS_NOTE: 'The passwords appear on this page only. Print now: they are not kept.',
+  CARDS_CHOSEN: 'Print cards of the chosen ({n})',
+  CARD_CHOOSE: 'Choose for a card: ',
+  CARDS_CONFIRM_CHOSEN:
+    'Printing the cards makes a new password for each chosen pupil; the old passwords stop working. Go on?',
   CARD_PRINT: 'Print card',
   CARD_PASSWORD: 'Password',
   SCHOOL_NAME: 'School name (on the cards)',

@@ -164,6 +164,10 @@ export const pt = {
   CARDS_CONFIRM:
     'Imprimir os cartões cria uma senha nova para cada aluno desta turma; as senhas antigas deixam de valer. Continuar?',
   CARDS_NOTE: 'As senhas aparecem só nesta página. Imprima agora: elas não ficam guardadas.',
+  CARDS_CHOSEN: 'Imprimir cartões dos escolhidos ({n})',
+  CARD_CHOOSE: 'Escolher para o cartão: ',
+  CARDS_CONFIRM_CHOSEN:
+    'Imprimir os cartões cria uma senha nova para cada aluno escolhido; as senhas antigas deixam de valer. Continuar?',
   CARD_PRINT: 'Imprimir cartão',
   CARD_PASSWORD: 'Senha',
   SCHOOL_NAME: 'Nome da escola (nos cartões)',
