@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { LOGIN_PATTERN, loginKey } from './logins';
 import { newPlayerRow } from './players';
+import { setPupilPassword } from './pupils';
 
 /** A class and then some; a longer paste is a mistake, refused whole. */
 export const MAX_PUPILS = 60;
@@ -243,4 +244,15 @@ export async function cardPupils(
 
 export async function setSchoolName(db: Kysely<Database>, teacherId: number, school: string) {
   await db.updateTable('teachers').set({ school_name: school }).where('id', '=', teacherId).execute();
+}
+
+/** New passwords for the cards, all or none: a card never printed must not change a password. */
+export async function setPasswords(
+  db: Kysely<Database>,
+  pupils: ReadonlyArray<{ id: number; hash: string }>,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const p of pupils) await setPupilPassword(trx, p.id, p.hash, now);
+  });
 }

@@ -88,29 +88,37 @@ export async function approveRequest(
   groupId: number | undefined,
   now: number,
 ): Promise<Decision> {
+  const request = await db
+    .selectFrom('join_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
+  if (!request) return { ok: false, status: 404, reason: 'no such request' };
+  let label: string;
+  if (groupId !== undefined) {
+    const group = await db
+      .selectFrom('teacher_groups')
+      .select(['label', 'archived'])
+      .where('id', '=', groupId)
+      .where('teacher_id', '=', teacherId)
+      .executeTakeFirst();
+    if (!group) return { ok: false, status: 404, reason: 'no such group' };
+    if (group.archived) return { ok: false, status: 409, reason: 'that group is archived' };
+    label = group.label;
+  } else {
+    label = await openGroupLabel(db, teacherId, request.group_label);
+    if (label === '') return { ok: false, status: 409, reason: 'choose a group for this pupil' };
+  }
+  // Writes only, the request's removal first: it takes SQLite's write lock, and a request
+  // answered meanwhile is not answered twice.
   return db.transaction().execute(async (trx): Promise<Decision> => {
-    const request = await trx
-      .selectFrom('join_requests')
-      .selectAll()
+    const taken = await trx
+      .deleteFrom('join_requests')
       .where('id', '=', requestId)
       .where('teacher_id', '=', teacherId)
       .executeTakeFirst();
-    if (!request) return { ok: false, status: 404, reason: 'no such request' };
-    let label: string;
-    if (groupId !== undefined) {
-      const group = await trx
-        .selectFrom('teacher_groups')
-        .select(['label', 'archived'])
-        .where('id', '=', groupId)
-        .where('teacher_id', '=', teacherId)
-        .executeTakeFirst();
-      if (!group) return { ok: false, status: 404, reason: 'no such group' };
-      if (group.archived) return { ok: false, status: 409, reason: 'that group is archived' };
-      label = group.label;
-    } else {
-      label = await openGroupLabel(trx, teacherId, request.group_label);
-      if (label === '') return { ok: false, status: 409, reason: 'choose a group for this pupil' };
-    }
+    if (Number(taken.numDeletedRows) === 0) return { ok: false, status: 404, reason: 'no such request' };
     await trx
       .updateTable('players')
       .set({ admin_id: teacherId, group_label: label, updated_at: now })

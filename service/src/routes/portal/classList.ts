@@ -10,11 +10,11 @@ import {
   createPupils,
   keypadPassword,
   MAX_CARDS,
+  setPasswords,
   setSchoolName,
   uniqueLogins,
 } from '../../accounts/classList';
 import { teacherGroups } from '../../accounts/groups';
-import { setPupilPassword } from '../../accounts/pupils';
 import type { ServiceContext } from '../context';
 import { Refusal } from '../refusals';
 import { hashing } from '../signIn';
@@ -113,7 +113,11 @@ export const classListRoutes =
       if (pupils.length > MAX_CARDS) throw new Refusal(422, `at most ${MAX_CARDS} cards at a time`);
       if (pupils.length === 0) throw new Refusal(404, 'no pupils in that group');
       const made = await passwords(req, reply, pupils.length);
-      for (const [i, p] of pupils.entries()) await setPupilPassword(db, p.idusers, made[i].hash, clock());
+      await setPasswords(
+        db,
+        pupils.map((p, i) => ({ id: p.idusers, hash: made[i].hash })),
+        clock(),
+      );
       req.log.info({ pupils: pupils.length }, 'pupil passwords reset for cards by the teacher');
       return {
         school: t.school_name,
