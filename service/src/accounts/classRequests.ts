@@ -5,6 +5,8 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { SignInLimiter } from './limits';
+import { updateProfile, type ProfileField } from './players';
+import { findTeacherById, findTeacherByLogin } from './teachers';
 
 /** The account every pupil starts in (the app's reset record): open to all, no approval. */
 export const OPEN_TEACHER_ID = 1;
@@ -254,4 +256,66 @@ export async function joinByCode(
     now: a.now,
   });
   return { joined: false, group };
+}
+
+/**
+ * Which teacher a profile save asks for: the one sent as "idadmin" when it changes, else the
+ * one whose open group the pupil chose after searching by login, else the pupil's own.
+ * Undefined when "idadmin" names no teacher.
+ */
+export async function teacherAskedFor(
+  db: Kysely<Database>,
+  a: { current: number; sent: number; searched: string; group: string },
+): Promise<number | undefined> {
+  if (a.sent !== a.current) return (await findTeacherById(db, a.sent))?.id;
+  const named = a.searched === '' ? undefined : await findTeacherByLogin(db, a.searched);
+  if (!named || named.id === a.current || (await openGroupLabel(db, named.id, a.group)) === '')
+    return a.current;
+  return named.id;
+}
+
+export type SavedProfile =
+  { requested: false } | { requested: true; adminId: number; adminLogin: string; group: string };
+
+/**
+ * Saves the profile. Into another teacher's class only with that teacher signed in on the
+ * device (`teacherHere`); otherwise the rest is saved, the pupil stays in their class and group,
+ * and the teacher is asked.
+ */
+export async function saveProfileOrAsk(
+  db: Kysely<Database>,
+  a: {
+    player: { idusers: number; admin_id: number; group_label: string };
+    profile: Record<ProfileField, string>;
+    group: string;
+    target: number;
+    teacherHere: boolean;
+    now: number;
+  },
+): Promise<SavedProfile> {
+  const { player, profile, target } = a;
+  if (target === player.admin_id || a.teacherHere) {
+    await updateProfile(db, player.idusers, { ...profile, group: a.group, adminId: target });
+    return { requested: false };
+  }
+  await updateProfile(db, player.idusers, {
+    ...profile,
+    group: player.group_label,
+    adminId: player.admin_id,
+  });
+  const groupLabel = await openGroupLabel(db, target, a.group);
+  await requestToJoin(db, {
+    playerId: player.idusers,
+    teacherId: target,
+    groupLabel,
+    via: 'profile',
+    now: a.now,
+  });
+  const current = await findTeacherById(db, player.admin_id);
+  return {
+    requested: true,
+    adminId: player.admin_id,
+    adminLogin: current?.login ?? '',
+    group: player.group_label,
+  };
 }

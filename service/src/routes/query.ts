@@ -8,11 +8,16 @@ import {
   findPlayerByLogin,
   PROFILE_FIELDS,
   registerPlayer,
-  updateProfile,
   userRecord,
   type ProfileField,
 } from '../accounts/players';
-import { joinByCode, OPEN_TEACHER_ID, openGroupLabel, requestToJoin } from '../accounts/classRequests';
+import {
+  joinByCode,
+  OPEN_TEACHER_ID,
+  requestToJoin,
+  saveProfileOrAsk,
+  teacherAskedFor,
+} from '../accounts/classRequests';
 import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
 import {
@@ -63,21 +68,6 @@ export const queryRoutes =
       } catch {
         // tried again at the next sign-in
       }
-    };
-
-    /**
-     * Which teacher a profile save asks for: the one sent as "idadmin" when it changes, else the
-     * one whose groups the pupil searched for by login, else the pupil's own.
-     */
-    const profileTeacher = async (current: number, sent: number, searched: string, group: string) => {
-      if (sent !== current) {
-        if (!(await findTeacherById(db, sent))) throw new Refusal(404, 'updateOff: no such teacher');
-        return sent;
-      }
-      const named = searched === '' ? undefined : await findTeacherByLogin(db, searched);
-      if (!named || named.id === current || (await openGroupLabel(db, named.id, group)) === '')
-        return current;
-      return named.id;
     };
 
     const signInRate = {
@@ -162,42 +152,29 @@ export const queryRoutes =
             throw new Refusal(403, 'updateOff: this player has not signed in on this device');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'updateOff: no such player');
-          const target = await profileTeacher(
-            player.admin_id,
-            Number(p.idadmin),
-            p.teacher ?? '',
-            p.group ?? '',
-          );
+          const target = await teacherAskedFor(db, {
+            current: player.admin_id,
+            sent: Number(p.idadmin),
+            searched: p.teacher ?? '',
+            group: p.group ?? '',
+          });
+          if (target === undefined) throw new Refusal(404, 'updateOff: no such teacher');
           sessions.renew(reply, session, id);
           const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, p[f] ?? ''])) as Record<
             ProfileField,
             string
           >;
-          if (target === player.admin_id || hasTeacher(session, target)) {
-            await updateProfile(db, id, { ...profile, group: p.group ?? '', adminId: target });
-            return answer(reply, [{ idusers: id }]);
-          }
-          // Another teacher's class, without that teacher here: the rest is saved, the pupil
-          // stays in their class and group, and the teacher is asked.
-          await updateProfile(db, id, { ...profile, group: player.group_label, adminId: player.admin_id });
-          const groupLabel = await openGroupLabel(db, target, p.group ?? '');
-          await requestToJoin(db, {
-            playerId: id,
-            teacherId: target,
-            groupLabel,
-            via: 'profile',
+          const saved = await saveProfileOrAsk(db, {
+            player,
+            profile,
+            group: p.group ?? '',
+            target,
+            teacherHere: hasTeacher(session, target),
             now: clock(),
           });
-          const current = await findTeacherById(db, player.admin_id);
-          return answer(reply, [
-            {
-              idusers: id,
-              requested: 1,
-              adminId: player.admin_id,
-              adminLogin: current?.login ?? '',
-              group: player.group_label,
-            },
-          ]);
+          if (!saved.requested) return answer(reply, [{ idusers: id }]);
+          const { adminId, adminLogin, group } = saved;
+          return answer(reply, [{ idusers: id, requested: 1, adminId, adminLogin, group }]);
         }
         case 'join_class': {
           const id = Number(p.idusers);
