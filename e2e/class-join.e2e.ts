@@ -63,3 +63,28 @@ test('a pupil asks with the class code on the profile and joins once the teacher
   await expect(page.getByTestId('requests')).toHaveCount(0);
   await context.close();
 });
+
+test('a pupil registering on a tablet left with another teacher\u2019s pupil is told the teacher was asked', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL, hasTouch: true });
+  const tablet = await context.newPage();
+  // the tablet's last pupil was of teacher 138, who is not signed in here
+  await tablet.goto('/#/viewH');
+  await tablet.evaluate(() =>
+    localStorage.setItem(
+      'com.velinor.user',
+      JSON.stringify({ idusers: -1, playerId: -1, adminId: 138, adminLogin: 'admin', login: '', pass: '' }),
+    ),
+  );
+  await tablet.goto('/#/viewR');
+  await tablet.locator('input[name=login]').fill(`rui${Date.now().toString(36)}`);
+  for (const digit of '1357') await tablet.locator(`.keypad-key[data-digit="${digit}"]`).tap();
+  await tablet.getByTestId('submit').tap();
+  await tablet.waitForURL(/#\/viewP$/);
+  await expect(tablet.getByTestId('message')).toHaveText('Pedido enviado. Aguarde a professora aprovar.');
+  const stored = await tablet.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.user') ?? 'null'));
+  expect(stored).toMatchObject({ adminId: 1, adminLogin: 'velinor' });
+  await context.close();
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, instant } from '../app/catalogue';
 import { choiceValue, COUNTRIES, STATES } from './profileLists';
+import { SettingKey } from '../app/SettingsService';
 import { ViewPTabCtrl } from './ViewPTabCtrl';
 import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
@@ -436,6 +437,20 @@ describe('joining a class', () => {
     expect(ctrl.vm.message).toBe('Pedido enviado. Aguarde a professora aprovar.');
     expect(ctrl.vm.stateCircle).toBe(false);
     expect(storedUser()).toMatchObject({ adminId: 1, adminLogin: 'velinor', group: '' });
+  });
+
+  it('says once, after the groups load, that a registration just asked the teacher', async () => {
+    const context = frameContext({ ...PUPIL, adminId: 1 });
+    context.deps.settings.set(SettingKey.joinRequested, true);
+    const service = { circlesOfProfessor: answers(ok(GROUPS), ok(GROUPS)) } as unknown as Svc;
+    const ctrl = new ViewPTabCtrl({ ...context.deps, service });
+    ctrl.enter();
+    await settle();
+    expect(ctrl.vm.message).toBe('Pedido enviado. Aguarde a professora aprovar.');
+    ctrl.leave();
+    ctrl.enter();
+    await settle();
+    expect(ctrl.vm.message).toBe(instant('MSG_CHOOSE_GROUPS'));
   });
 
   it('says the request in English too', async () => {

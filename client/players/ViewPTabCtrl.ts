@@ -3,6 +3,7 @@ import { asNumber, isValidLogin, type NumberLike, type TeacherGroup, type UserRe
 import { Backdrop } from '../app/BackgroundService';
 import { instant } from '../app/catalogue';
 import { settle } from '../app/MainController';
+import { SettingKey } from '../app/SettingsService';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
@@ -91,11 +92,19 @@ export class ViewPTabCtrl {
     // Labels kept in either language become the one stored form; the next save sends it.
     if (!isBlank(vm.user.escola)) vm.user.escola = storedChoice(SCHOOL_KEYS, vm.user.escola);
     if (!isBlank(vm.user.sexo)) vm.user.sexo = storedChoice(SEX_KEYS, vm.user.sexo);
+    // A registration that named a teacher not signed in here asked that teacher: said once the
+    // groups have their message.
+    const requested = this.deps.settings.get(SettingKey.joinRequested) === true;
+    this.deps.settings.set(SettingKey.joinRequested, false);
+    const visit = this.visit;
+    const sayRequested = () => {
+      if (requested && visit === this.visit) this.showAlert(instant('MSG_JOIN_REQUESTED'));
+    };
     if (asNumber(vm.user.adminId) > 0) {
       vm.stateAdmin = true;
       vm.teacherHere = this.teacherSignedInHere();
-      void this.checkCode();
-    }
+      void this.checkCode().then(sayRequested);
+    } else sayRequested();
   }
 
   leave(): void {
