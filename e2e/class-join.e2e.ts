@@ -28,7 +28,7 @@ test('a pupil asks with the class code on the profile and joins once the teacher
   const tablet = await context.newPage();
   await tablet.goto('/#/viewR');
   await tablet.locator('input[name=login]').fill(login);
-  for (const digit of '2468') await tablet.locator(`.keypad-key[data-digit="${digit}"]`).tap();
+  for (const digit of '246813') await tablet.locator(`.keypad-key[data-digit="${digit}"]`).tap();
   await tablet.getByTestId('submit').tap();
   await tablet.waitForURL(/#\/viewP$/);
   const field = tablet.locator('input[name=joinCode]');
@@ -80,7 +80,7 @@ test('a pupil registering on a tablet left with another teacher\u2019s pupil is 
   );
   await tablet.goto('/#/viewR');
   await tablet.locator('input[name=login]').fill(`rui${Date.now().toString(36)}`);
-  for (const digit of '1357') await tablet.locator(`.keypad-key[data-digit="${digit}"]`).tap();
+  for (const digit of '135792') await tablet.locator(`.keypad-key[data-digit="${digit}"]`).tap();
   await tablet.getByTestId('submit').tap();
   await tablet.waitForURL(/#\/viewP$/);
   await expect(tablet.getByTestId('message')).toHaveText('Pedido enviado. Aguarde a professora aprovar.');

@@ -82,6 +82,16 @@ export interface Cards {
   school: string;
   cards: Card[];
 }
+/** A pupil whose sign-in failed over the last day, and from which kind of device. */
+export interface GuessedPupil {
+  id: number;
+  login: string;
+  fullname: string;
+  group: string;
+  /** From tablets where the pupil signed in before. */
+  knownDevices: number;
+  otherDevices: number;
+}
 
 export interface Me {
   teacher: { id: number; login: string; school?: string };
@@ -162,6 +172,9 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
       call<Cards>('POST', '/class-list', { group, text, create: true }),
     cards: (choice: { group: number } | { pupils: number[] }) => call<Cards>('POST', '/cards', choice),
     setSchool: (school: string) => call<{ school: string }>('PUT', '/school', { school }),
+    guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
+    unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
+    signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
     csvUrl: (rows: 'runs' | 'pupils', group: number | null, includeFlagged = false) =>
       `${API}/class.csv${classQuery({ rows }, group, includeFlagged)}`,
   };

@@ -6,7 +6,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { LOGIN_PATTERN, loginKey } from './logins';
 import { newPlayerRow } from './players';
-import { setPupilPassword } from './pupils';
+import type { SignInLimiter } from './limits';
+import { storePassword } from './pupils';
 
 /** A class and then some; a longer paste is a mistake, refused whole. */
 export const MAX_PUPILS = 60;
@@ -246,13 +247,19 @@ export async function setSchoolName(db: Kysely<Database>, teacherId: number, sch
   await db.updateTable('teachers').set({ school_name: school }).where('id', '=', teacherId).execute();
 }
 
-/** New passwords for the cards, all or none: a card never printed must not change a password. */
+/**
+ * New passwords for the cards, all or none: a card never printed must not change a password.
+ * Each ends the pupil's sessions and lifts the pupil's sign-in waits, as a reset does.
+ */
 export async function setPasswords(
   db: Kysely<Database>,
-  pupils: ReadonlyArray<{ id: number; hash: string }>,
+  limiter: SignInLimiter,
+  pupils: ReadonlyArray<{ id: number; login: string; hash: string }>,
   now: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const p of pupils) await setPupilPassword(trx, p.id, p.hash, now);
+    for (const p of pupils) await storePassword(trx, p.id, p.hash, now);
   });
+  // after the commit: the waits are kept apart from the transaction
+  for (const p of pupils) await limiter.unlock('player', p.login);
 }

@@ -227,7 +227,7 @@ export async function joinByCode(
 ): Promise<'wait' | undefined | { joined: boolean; group: string }> {
   let found: Awaited<ReturnType<typeof findJoinCode>>;
   const verdict = await limiter.run(
-    { kind: 'code', login: a.player.login, address: a.address, knownDevice: false },
+    { kind: 'code', login: a.player.login, address: a.address, device: null },
     async () => (found = await findJoinCode(db, a.code, a.now)) !== undefined,
   );
   if (verdict === 'wait' || verdict === 'locked') return 'wait';

@@ -132,7 +132,7 @@ export async function playerPoints(
  */
 export async function rankingTeacher(
   db: Kysely<Database>,
-  sessionPlayers: ReadonlyArray<readonly [number, number, number]>,
+  sessionPlayers: ReadonlyArray<readonly [number, ...number[]]>,
   circle: string,
 ): Promise<number | undefined> {
   if (circle === '0' || circle === '' || sessionPlayers.length === 0) return undefined;
@@ -141,10 +141,12 @@ export async function rankingTeacher(
   const last = sessionPlayers.reduce((a, b) => (b[1] >= a[1] ? b : a));
   const row = await db
     .selectFrom('players')
-    .select(['admin_id', 'group_label'])
+    .select(['admin_id', 'group_label', 'session_version'])
     .where('idusers', '=', last[0])
     .executeTakeFirst();
-  return row && row.group_label === circle ? row.admin_id : undefined;
+  // A sign-in that a password reset has ended reads no group either.
+  const ended = last.length > 3 && Number(row?.session_version) !== last[3];
+  return row && !ended && row.group_label === circle ? row.admin_id : undefined;
 }
 
 export async function ranking(

@@ -18,7 +18,7 @@ import {
   saveProfileOrAsk,
   teacherAskedFor,
 } from '../accounts/classRequests';
-import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
+import { entryVersion, hasPlayer, hasTeacher, withPlayer, type DeviceSession } from '../accounts/sessions';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
 import {
   allPlayersSummary,
@@ -37,6 +37,10 @@ import { QUERY_SCHEMA } from './schemas';
 const WRITES = new Set<Action>(['login', 'register', 'updateOff', 'join_class']);
 // A join code is guessed like a password, so it shares the sign-ins' budget per address.
 const SIGN_INS = new Set<string>(['login', 'register', 'join_class']);
+
+/** The device's entry of the player is current: no reset or sign-out everywhere came since. */
+const currentEntry = (session: DeviceSession, player: { idusers: number; session_version: number }) =>
+  entryVersion(session, player.idusers) === Number(player.session_version);
 
 export const queryRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
@@ -84,7 +88,7 @@ export const queryRoutes =
     app.get(QUERY_PATH, { schema: { querystring: QUERY_SCHEMA }, config: signInRate }, async (req, reply) => {
       const p = req.query;
       const action = p.action;
-      if (WRITES.has(action) && !sameSiteWrite(req, config.allowedOrigins)) {
+      if (WRITES.has(action) && !sameSiteWrite(req, config)) {
         throw new Refusal(403, `${action}: request from another site`);
       }
       const session = sessions.read(req);
@@ -93,8 +97,8 @@ export const queryRoutes =
         case 'login': {
           const typed = password(p.pass);
           const player = await findPlayerByLogin(db, p.login);
-          const knownDevice = player !== undefined && hasPlayer(session, player.idusers);
-          const held = await signIn(ctx, req, reply, { kind: 'player', login: p.login, knownDevice }, (o) =>
+          const device = player !== undefined && currentEntry(session, player) ? session.d : null;
+          const held = await signIn(ctx, req, reply, { kind: 'player', login: p.login, device }, (o) =>
             hasher.verify(typed, player?.password_hash ?? null, o),
           );
           if (!held || !player) {
@@ -102,7 +106,7 @@ export const queryRoutes =
             return answer(reply, []);
           }
           const teacher = await findTeacherById(db, player.admin_id);
-          sessions.write(reply, withPlayer(session, player.idusers, clock()));
+          sessions.write(reply, withPlayer(session, player.idusers, clock(), Number(player.session_version)));
           if (hasher.outdated(player.password_hash)) void rehash(player.idusers, player.password_hash, typed);
           return answer(reply, [userRecord(player, teacher?.login ?? '')]);
         }
@@ -113,10 +117,10 @@ export const queryRoutes =
           // A class is joined with its teacher signed in here; naming any other teacher asks them.
           const joins =
             named !== undefined && (named.id === OPEN_TEACHER_ID || hasTeacher(session, named.id));
-          const hash = await hashing(ctx, req, reply, 'register', false, (o) => hasher.hash(typed, o));
+          const hash = await hashing(ctx, req, reply, 'register', null, (o) => hasher.hash(typed, o));
           const id = await registerPlayer(db, p.login, hash, joins ? named.id : OPEN_TEACHER_ID);
           if (id === null) throw new Refusal(409, 'register: login taken');
-          sessions.write(reply, withPlayer(session, id, clock()));
+          sessions.write(reply, withPlayer(session, id, clock(), 0));
           if (named && !joins) {
             await requestToJoin(db, {
               playerId: id,
@@ -134,6 +138,7 @@ export const queryRoutes =
           if (!hasPlayer(session, id)) throw new Refusal(403, 'dashboardbyuser: no session of this player');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'dashboardbyuser: session ended');
           sessions.renew(reply, session, id);
           return answer(reply, [await playerSummary(db, id, player.admin_id)]);
         }
@@ -152,6 +157,7 @@ export const queryRoutes =
             throw new Refusal(403, 'updateOff: this player has not signed in on this device');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'updateOff: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'updateOff: session ended');
           const target = await teacherAskedFor(db, {
             current: player.admin_id,
             sent: Number(p.idadmin),
@@ -182,6 +188,7 @@ export const queryRoutes =
             throw new Refusal(403, 'join_class: this player has not signed in on this device');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'join_class: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'join_class: session ended');
           const found = await joinByCode(db, ctx.limiter, {
             player,
             code: p.code,
@@ -199,7 +206,9 @@ export const queryRoutes =
           if (!hasPlayer(session, id))
             throw new Refusal(403, 'list_all_my_points: no session of this player');
           // A pupil deleted by the teacher keeps a session on the tablet until it lapses.
-          if (!(await findPlayerById(db, id))) throw new Refusal(404, 'list_all_my_points: no such player');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'list_all_my_points: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'list_all_my_points: session ended');
           sessions.renew(reply, session, id);
           const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
           return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));

@@ -49,7 +49,7 @@ export const classListRoutes =
 
     /** New passwords for the pupils, hashed one after another on the teachers' lane. */
     const passwords = (req: FastifyRequest, reply: FastifyReply, n: number) =>
-      hashing(ctx, req, reply, 'class passwords', true, async (o) => {
+      hashing(ctx, req, reply, 'class passwords', '', async (o) => {
         const made: Array<{ password: string; hash: string }> = [];
         for (let i = 0; i < n; i++) {
           const password = keypadPassword();
@@ -115,7 +115,8 @@ export const classListRoutes =
       const made = await passwords(req, reply, pupils.length);
       await setPasswords(
         db,
-        pupils.map((p, i) => ({ id: p.idusers, hash: made[i].hash })),
+        ctx.limiter,
+        pupils.map((p, i) => ({ id: p.idusers, login: p.login, hash: made[i].hash })),
         clock(),
       );
       req.log.info({ pupils: pupils.length }, 'pupil passwords reset for cards by the teacher');

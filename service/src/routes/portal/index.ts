@@ -14,6 +14,7 @@ import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
 import { requestRoutes } from './requests';
 import { sessionRoutes } from './session';
+import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
 
 export { PORTAL_PREFIX } from './access';
@@ -55,7 +56,7 @@ const portal =
 
     // Every change must come from the portal's own site.
     fastify.addHook('onRequest', async (req) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config.allowedOrigins))
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config))
         throw new Refusal(403, 'request from another site');
     });
 
@@ -67,6 +68,7 @@ const portal =
       classRoutes,
       exportRoutes,
       unattributedRoutes,
+      signInRoutes,
       requestRoutes,
       classListRoutes,
     ])
