@@ -125,6 +125,13 @@ describe.each(BACKENDS)('joining a class, on %s', (backend) => {
     expect(await save(own, bia, TEACHER, { city: 'Recife' })).toEqual([{ idusers: bia }]);
     expect(await row(bia)).toMatchObject({ admin_id: TEACHER, group_label: GROUP });
     expect((await myGroup(own)).sort()).toEqual(['ana', 'bia']);
+    // a password reset ends her sign-in there, and with it the group's ranking on that tablet
+    await t.store.db
+      .updateTable('players')
+      .set((eb) => ({ session_version: eb('session_version', '+', 1) }))
+      .where('idusers', '=', bia)
+      .execute();
+    expect(await myGroup(own)).toEqual([]);
   });
 
   it('asks the teacher with a join code, and answers a wrong, expired or guessed code with nothing joined', async () => {
