@@ -79,7 +79,8 @@ test('a teacher pastes 30 names, prints four A4 pages of cards, and a pupil sign
   // the card of one pupil: login and the pictures of the password, in order
   const card = cards.nth(11);
   const login = (await card.getAttribute('data-login'))!;
-  expect(login).toBe('bruno.lima');
+  // another run on this worker's service may have taken the login already
+  expect(login).toMatch(/^bruno\.lima\d*$/);
   await expect(card.locator('.card-name')).toHaveText('Bruno Lima');
   const pictures = await card
     .locator('.card-keys img')
@@ -110,8 +111,7 @@ test('a teacher pastes 30 names, prints four A4 pages of cards, and a pupil sign
   await expect(page.getByTestId('card')).toHaveCount(0);
 
   // a card printed again for chosen pupils, after the teacher agrees that their passwords change
-  for (const l of ['ana.souza', 'bruno.lima'])
-    await page.locator(`tr[data-pupil="${l}"] .pick input`).check();
+  for (const l of [logins[0], login]) await page.locator(`tr[data-pupil="${l}"] .pick input`).check();
   page.once('dialog', (d) => void d.accept());
   await page.getByTestId('chosen-cards').click();
   await expect(page.getByTestId('card-page')).toHaveCount(1);
