@@ -4,13 +4,15 @@
 // SHOTS=<folder> also writes a screenshot of each screen looked at.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { SHOWN } from '../tools/art/problems/shown';
 
+// Each with the screen whose sizes the picture generator judged: none may show a picture smaller.
 const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-];
+  { width: 360, height: 640, judged: 'phone' },
+  { width: 390, height: 844, judged: 'phone' },
+  { width: 844, height: 390, judged: 'phone' },
+  { width: 768, height: 1024, judged: 'tablet' },
+] as const;
 
 const board = (page: Page) => page.locator('[data-board]');
 const cells = (page: Page) => board(page).locator('.cell');
@@ -61,8 +63,13 @@ const pictureSide = (el: Locator) =>
     return Math.min(r.width, r.height);
   });
 
-for (const size of SIZES) {
+for (const { judged, ...size } of SIZES) {
   const name = `${size.width} × ${size.height}`;
+  const atLeast = (shown: number, kind: keyof typeof SHOWN, what: string) =>
+    expect(
+      shown,
+      `${what} against the ${SHOWN[kind][judged]} px the pictures were judged at`,
+    ).toBeGreaterThanOrEqual(SHOWN[kind][judged] - 0.5);
   test.describe(name, () => {
     test.use({ viewport: size, hasTouch: true });
 
@@ -100,6 +107,7 @@ for (const size of SIZES) {
       await shot(page, 'problems-sequence');
       // the row is four terms and the gap, five squares side by side
       const term = (await stimulus.boundingBox())!.width / 5;
+      atLeast(term, 'sequence', 'a term');
       for (const cell of await cells(page).locator('.cell-picture').all()) {
         const alt = await pictureSide(cell);
         expect(
@@ -115,6 +123,10 @@ for (const size of SIZES) {
       await balloon(page, 2).getByRole('button').tap();
       await expect(page.locator('[data-stimulus] img')).toHaveCount(4);
       await shot(page, 'problems-group');
+      for (const img of await page.locator('[data-stimulus] img').all())
+        atLeast((await img.boundingBox())!.width, 'group', 'a group picture');
+      for (const cell of await cells(page).locator('.cell-picture').all())
+        atLeast(await pictureSide(cell), 'group', 'a group alternative');
       for (const cell of await cells(page).all()) await expectInView(cell, 'a group alternative');
       await expectNoScrolling(page, 'phase 2');
 
@@ -125,6 +137,9 @@ for (const size of SIZES) {
       await expect(page.locator('[data-stimulus] img')).toHaveAttribute('src', /p1/);
       await page.locator('[data-stimulus] img').evaluate((img: HTMLImageElement) => img.decode());
       await shot(page, 'problems-scene');
+      atLeast((await page.locator('[data-stimulus] img').boundingBox())!.width, 'scene', 'the scene');
+      for (const cell of await cells(page).locator('.cell-picture').all())
+        atLeast(await pictureSide(cell), 'animal', 'an animal');
       await expectInView(page.locator('[data-title]'), 'the question');
       await expectInView(page.locator('[data-stimulus] img'), 'the scene');
       for (const cell of await cells(page).all()) await expectInView(cell, 'an animal');

@@ -1,4 +1,4 @@
-// What each group picture shows, found by solveGroups.ts (seed 13) and judged by the tests: see groups.ts.
+// What each group picture shows, found by solveGroups.ts (seed 13, from the table before it) and judged by the tests: see groups.ts.
 import type { Attributes } from './groups';
 
 export const ATTRIBUTES: Record<string, Attributes> = {

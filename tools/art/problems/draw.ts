@@ -481,8 +481,8 @@ export function sceneDrawing(scene: Scene): string {
       .map((slot) => {
         const x = slot * SLOT_SPACING;
         return (
-          circle(x, 24, 13, p.white, { stroke: INK, 'stroke-width': 3 }) +
-          digits(String(Math.abs(slot)), x, 24, 14, INK, 0.22)
+          circle(x, 32, 21, p.white, { stroke: INK, 'stroke-width': 3 }) +
+          digits(String(Math.abs(slot)), x, 32, 26, INK, 0.24)
         );
       })
       .join('');

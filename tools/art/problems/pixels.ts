@@ -3,19 +3,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { svgDoc } from '../svg';
 
-/** Sizes (CSS px, one device pixel each: the hardest case) at which each kind of picture is shown. */
-export const SHOWN = {
-  // a sequence's terms and its alternatives share one size
-  sequence: { phone: 62, tablet: 120 },
-  // group pictures are smallest in the stimulus row
-  group: { phone: 72, tablet: 112 },
-  // the animals offered beside a scene
-  animal: { phone: 78, tablet: 120 },
-  // the scene itself, by its width
-  scene: { phone: 312, tablet: 576 },
-} as const;
-export type Screen = keyof (typeof SHOWN)['group'];
-export const SCREENS: Screen[] = ['phone', 'tablet'];
+export { SCREENS, SHOWN, type Screen } from './shown';
 
 export interface Raster {
   width: number;

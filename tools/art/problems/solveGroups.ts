@@ -79,7 +79,9 @@ const cost = () =>
   twins(table) +
   Object.values(table).reduce((n, a) => n + pixelFaults(a), 0) +
   GROUP_ITEMS.reduce((extra, item) => {
-    const shared = [...commonTo(item.stimulus.map((n) => table[n]!))].filter((v) => !v.startsWith('kind='));
+    const shared = [...commonTo(item.stimulus.map((n) => table[n]!))].filter(
+      (v) => !/^(animal|patterned|several)=/.test(v),
+    );
     return extra + Math.max(0, shared.length - 1) * 0.1;
   }, 0);
 
