@@ -153,7 +153,7 @@ for (const { judged, ...size } of SIZES) {
         await expect(page.locator('[data-stimulus] [data-figure]').first()).toBeVisible();
         await forward(page).tap();
         await expect(board(page)).toBeVisible();
-        if (item === 8 || item === 10) await shot(page, `memory-board-${item}`);
+        if (item === 10) await shot(page, 'memory-board');
         for (const cell of await cells(page).all()) await expectInView(cell, `a cell of item ${item}`);
         await expectInView(forward(page), 'Avançar');
         await expectNoScrolling(page, `item ${item}`);
