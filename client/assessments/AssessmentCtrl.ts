@@ -10,7 +10,7 @@ import { screenScope, type Scope } from '../app/scope';
 import type { ScreenDeps } from '../app/screen';
 import { LocalKey, readRecord, type TextStore } from '../app/stores';
 import { buildLogObject, logObjectJson } from '../measurements/logObject';
-import { millisecondsToTime } from '../measurements/View2Ctrl';
+import { millisecondsToTime } from '../host/View2Ctrl';
 import { realRunEnv, type RunEnv, type TimerHandle } from './runEnv';
 
 /** A block's visibility: "hidden" or shown (""). */

@@ -6,8 +6,9 @@ import { MainController } from '../app/MainController';
 import { SettingsService } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from '../app/stores';
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
-import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from './measurementLog';
-import { asksToTurn, fitFrame, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from '../measurements/measurementLog';
+import { asksToTurn, fitFrame } from './frameFit';
+import { millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
 
 function setup(
   opts: {
