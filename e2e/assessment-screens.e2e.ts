@@ -132,6 +132,8 @@ for (const { judged, ...size } of SIZES) {
 
       for (let item = 21; item <= 40; item++) await forward(page).tap();
       await expect(balloon(page, 3)).toBeVisible();
+      await shot(page, 'problems-balloon');
+      await expectInView(balloon(page, 3), 'balloon 3');
       await expectInView(balloon(page, 3).getByRole('button'), "balloon 3's button");
       await balloon(page, 3).getByRole('button').tap();
       await expect(page.locator('[data-stimulus] img')).toHaveAttribute('src', /p1/);
