@@ -51,6 +51,17 @@ async function expectNoScrolling(page: Page, what: string): Promise<void> {
   ]);
 }
 
+async function expectResultsInView(page: Page, id: string): Promise<void> {
+  const results = page.locator('[data-results]');
+  await expect(results).toBeVisible();
+  await shot(page, `${id}-results`);
+  await expectInView(results, 'the results card');
+  const out = page.locator('[data-action="results-exit"]');
+  await expectInView(out, 'its SAIR link');
+  const box = (await out.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+}
+
 async function start(page: Page, id: 'attention' | 'memory' | 'problems'): Promise<void> {
   await page.goto(`/#/${id}`);
   await balloon(page, 1).getByRole('button', { name: 'Começar' }).click();
@@ -84,16 +95,8 @@ for (const { judged, ...size } of SIZES) {
         await balloon(page, phase).getByRole('button').tap();
       }
       for (let i = 0; i < 5; i++) await forward(page).tap();
-      const results = page.locator('[data-results]');
-      await expect(results).toBeVisible();
-      await shot(page, 'attention-results');
-      await expectInView(results, 'the results card');
-      const out = page.locator('[data-action="results-exit"]');
-      await expectInView(out, 'its SAIR link');
-      expect(
-        Math.min((await out.boundingBox())!.height, (await out.boundingBox())!.width),
-      ).toBeGreaterThanOrEqual(44);
-      await out.tap();
+      await expectResultsInView(page, 'attention');
+      await page.locator('[data-action="results-exit"]').tap();
       await expect(page).toHaveURL(/#\/viewT$/);
     });
 
@@ -147,6 +150,8 @@ for (const { judged, ...size } of SIZES) {
       for (const cell of await cells(page).all()) await expectInView(cell, 'an animal');
       await expectInView(forward(page), 'Avançar');
       await expectNoScrolling(page, 'phase 3');
+      for (let item = 41; item <= 50; item++) await forward(page).tap();
+      await expectResultsInView(page, 'problems');
     });
 
     test(`memory: every phase-1 board fits without scrolling`, async ({ page }) => {
@@ -164,6 +169,10 @@ for (const { judged, ...size } of SIZES) {
         await cells(page).first().tap();
       }
       await expect(balloon(page, 2)).toBeVisible();
+      await expectInView(balloon(page, 2).getByRole('button'), "balloon 2's button");
+      await balloon(page, 2).getByRole('button').tap();
+      for (let item = 1; item <= 21; item++) await forward(page).tap();
+      await expectResultsInView(page, 'memory');
     });
   });
 }
