@@ -12,6 +12,7 @@ import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
 import { sessionRoutes } from './session';
+import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
 
 export { PORTAL_PREFIX } from './access';
@@ -52,7 +53,7 @@ const portal =
 
     // Every change must come from the portal's own site.
     fastify.addHook('onRequest', async (req) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config.allowedOrigins))
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config))
         throw new Refusal(403, 'request from another site');
     });
 
@@ -64,6 +65,7 @@ const portal =
       classRoutes,
       exportRoutes,
       unattributedRoutes,
+      signInRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };
