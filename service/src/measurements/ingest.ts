@@ -668,7 +668,7 @@ rows AS (
     sum(sum_pontuacao), ${['attention', 'memory', 'problems']
       .map(
         (a) =>
-          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}'), 0) FROM kc)`,
+          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}' AND reached_end), 0) FROM kc)`,
       )
       .join(', ')}
   FROM d HAVING count(*) > 0
