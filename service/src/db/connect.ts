@@ -19,6 +19,7 @@ import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
 import { sessionVersions } from './migrations/006_session_versions';
+import { idleFlags } from './migrations/007_idle_flags';
 
 export interface Store {
   db: Kysely<Database>;
@@ -58,6 +59,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_group_archive': groupArchive(),
     '005_trust_flags': trustFlags(),
     '006_session_versions': sessionVersions(),
+    '007_idle_flags': idleFlags(),
   };
 }
 
