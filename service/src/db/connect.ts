@@ -20,6 +20,7 @@ import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
 import { sessionVersions } from './migrations/006_session_versions';
 import { idleFlags } from './migrations/007_idle_flags';
+import { classRequests } from './migrations/008_class_requests';
 
 export interface Store {
   db: Kysely<Database>;
@@ -60,6 +61,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '005_trust_flags': trustFlags(),
     '006_session_versions': sessionVersions(),
     '007_idle_flags': idleFlags(),
+    '008_class_requests': classRequests(dialect),
   };
 }
 

@@ -8,9 +8,11 @@ import { Refusal } from '../refusals';
 import { sameSiteWrite } from '../safety';
 import { PORTAL_PREFIX, portalAccess } from './access';
 import { classRoutes } from './class';
+import { classListRoutes } from './classList';
 import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
+import { requestRoutes } from './requests';
 import { sessionRoutes } from './session';
 import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
@@ -25,6 +27,7 @@ const MESSAGES: Record<number, string> = {
   403: 'refused',
   404: 'not found',
   409: 'conflict',
+  413: 'too large',
   429: 'too many attempts, try again later',
 };
 
@@ -66,6 +69,8 @@ const portal =
       exportRoutes,
       unattributedRoutes,
       signInRoutes,
+      requestRoutes,
+      classListRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };
