@@ -143,11 +143,14 @@ interface KeptRun {
 interface KeptPupil {
   version: string;
   runs: KeptRun[];
+  bySeries: Map<number, number[]>;
   standings: Float64Array | null;
   poolVersion: number;
 }
 
 const CACHE_RUNS = 2_000_000;
+/** Runs gone through in one piece before the class view hands the event loop back. */
+const SLICE_RUNS = 4000;
 type Kept = Map<number, KeptPupil>;
 /** Per database, by pupil: the running totals the runs were read at, and the runs. */
 const keptByDb = new WeakMap<object, { pupils: Kept; runs: number }>();
@@ -193,15 +196,33 @@ async function readRuns(db: Kysely<Database>, playerId: number): Promise<KeptRun
   });
 }
 
-/** Each run's standing (NaN without one), worked out again only when the pool has changed. */
-function standingsOf(kept: KeptPupil, pool: StandingPool): Float64Array {
-  if (kept.standings && kept.poolVersion === pool.version) return kept.standings;
-  const out = new Float64Array(kept.runs.length);
-  kept.runs.forEach((r, i) => {
-    out[i] = r.kind === 'game' ? (pool.standingIn(r.series, r.score, !r.flagged) ?? NaN) : NaN;
-  });
+/** Each run's standing (NaN without one), worked out again only for the series that changed. */
+function standingsOf(kept: KeptPupil, pool: StandingPool): { standings: Float64Array; work: number } {
+  if (kept.standings && kept.poolVersion === pool.version) return { standings: kept.standings, work: 0 };
+  const out = kept.standings ?? new Float64Array(kept.runs.length).fill(NaN);
+  let work = 0;
+  for (const [series, at] of kept.bySeries) {
+    if (kept.standings && !pool.changedSince(series, kept.poolVersion)) continue;
+    for (const i of at) {
+      const r = kept.runs[i]!;
+      out[i] = pool.standingIn(series, r.score, !r.flagged) ?? NaN;
+    }
+    work += at.length;
+  }
   kept.standings = out;
   kept.poolVersion = pool.version;
+  return { standings: out, work };
+}
+
+/** Indices of a pupil's game runs by series. */
+function bySeries(runs: readonly KeptRun[]): Map<number, number[]> {
+  const out = new Map<number, number[]>();
+  runs.forEach((r, i) => {
+    if (r.kind !== 'game') return;
+    const list = out.get(r.series);
+    if (list) list.push(i);
+    else out.set(r.series, [i]);
+  });
   return out;
 }
 
@@ -354,7 +375,7 @@ async function keptRuns(db: Kysely<Database>, playerId: number, version: string)
     kept.pupils.delete(id);
   }
   kept.pupils.delete(playerId);
-  const fresh: KeptPupil = { version, runs, standings: null, poolVersion: -1 };
+  const fresh: KeptPupil = { version, runs, bySeries: bySeries(runs), standings: null, poolVersion: -1 };
   kept.pupils.set(playerId, fresh);
   kept.runs += runs.length;
   return fresh;
@@ -404,13 +425,19 @@ export async function classView(
   };
   const offset = zoneOffset(now, full.timeZone);
   const out: ClassPupil[] = [];
-  let read = 0;
+  // Runs read, ranked or gone through since the event loop was last handed back.
+  let work = 0;
   for (const p of pupils) {
     const version = versions.get(p.id) ?? 'none';
     const before = keptOf(db).pupils.get(p.id)?.version;
-    if (before !== version && read++ > 0) await handBack();
+    if (work >= SLICE_RUNS || (before !== version && work > 0)) {
+      work = 0;
+      await handBack();
+    }
     const kept = await keptRuns(db, p.id, version);
-    out.push({ ...p, ...pupilFigures(kept.runs, standingsOf(kept, pool), now, offset, full) });
+    const ranked = standingsOf(kept, pool);
+    out.push({ ...p, ...pupilFigures(kept.runs, ranked.standings, now, offset, full) });
+    work += kept.runs.length + ranked.work;
   }
   return out;
 }

@@ -6,9 +6,12 @@
 // The pool is every trusted game run of a pupil, its scores kept sorted per game and difficulty
 // in memory. A look compares the all-players run count with what the pool has seen: runs that
 // arrived since are read by id and merged; anything else (a removal, a commit that landed out of
-// id order) makes the pool be read again whole.
+// id order) makes the pool be read again whole, in pages that hand the event loop back. Each
+// series remembers the version at which it last changed, so that kept standings are worked out
+// again only for the series that moved.
 import { sql, type Kysely } from 'kysely';
 import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
+import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
 
 const GAME_INDEX = new Map<string, number>([...GAME_IDS, ...ASSESSMENT_IDS].map((g, i) => [g, i]));
@@ -51,21 +54,45 @@ function merge(a: Scores, added: number[]): Scores {
   return out;
 }
 
+/** Rows read per query while the pool is read; the event loop is handed back between pages. */
+const PAGE = 5000;
+/** Scores sorted in one piece before the event loop is handed back. */
+const SORT_SLICE = 50_000;
+
+interface PoolRow {
+  id: number;
+  game_id: string;
+  level: number | null;
+  pontuacao: number | null;
+  trusted: number;
+}
+
 export class StandingPool {
   private scores = new Map<number, Scores>();
   /** Grows whenever the pool changes, so that standings worked out before can be kept till then. */
   version = 0;
+  /** The version at which each series last changed, and at which the pool was last read whole. */
+  private changed = new Map<number, number>();
+  private rebuilt = 0;
   /** Game runs of pupils read so far, trusted or not, and the highest id among them. */
   private seen = 0;
   private lastId = 0;
   private stale = true;
   private reading: Promise<void> | null = null;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly page = PAGE,
+  ) {}
 
   /** The runs held may no longer be in the store (removed by age or with their pupil). */
   invalidate(): void {
     this.stale = true;
+  }
+
+  /** Whether the standings of a series may differ from those worked out at `version`. */
+  changedSince(series: number, version: number): boolean {
+    return Math.max(this.changed.get(series) ?? 0, this.rebuilt) > version;
   }
 
   /** Brings the pool up to the stored runs; one reading at a time, shared by the callers. */
@@ -79,17 +106,37 @@ export class StandingPool {
     const total = await this.storedGameRuns();
     if (!this.stale && total === this.seen) return;
     if (!this.stale) {
-      const added = await this.rowsAfter(this.lastId);
-      this.add(added);
+      const added = new Map<number, number[]>();
+      const { seen, lastId } = await this.collect(this.lastId, added);
+      this.seen += seen;
+      this.lastId = Math.max(this.lastId, lastId);
+      if (added.size > 0) this.version++;
+      for (const [k, list] of added) {
+        this.scores.set(k, merge(this.scores.get(k) ?? new Float64Array(0), list));
+        this.changed.set(k, this.version);
+      }
       // More than counted: runs committed while we read, which the next look counts too.
       if (this.seen >= total) return;
     }
-    this.scores = new Map();
-    this.version++;
-    this.seen = 0;
-    this.lastId = 0;
+    // Read whole in pages, and swapped in at the end: looks meanwhile use the pool as it was.
     this.stale = false;
-    this.add(await this.rowsAfter(0));
+    const lists = new Map<number, number[]>();
+    const { seen, lastId } = await this.collect(0, lists);
+    const scores = new Map<number, Scores>();
+    let sorted = 0;
+    for (const [k, list] of lists) {
+      scores.set(k, Float64Array.from(list).sort());
+      sorted += list.length;
+      if (sorted >= SORT_SLICE) {
+        sorted = 0;
+        await handBack();
+      }
+    }
+    this.scores = scores;
+    this.seen = seen;
+    this.lastId = lastId;
+    this.changed = new Map();
+    this.rebuilt = ++this.version;
   }
 
   /** Game runs counted in the all-players totals: every stored game run of a pupil. */
@@ -102,43 +149,39 @@ export class StandingPool {
     return Number(row?.n ?? 0);
   }
 
-  private rowsAfter(id: number) {
-    return this.db
-      .selectFrom('measurements')
-      .select([
-        'id',
-        'game_id',
-        'level',
-        'pontuacao',
-        sql<number>`case when trust_flags = '' then 1 else 0 end`.as('trusted'),
-      ])
-      .where('id', '>', id)
-      .where('player_id', 'is not', null)
-      .where('game_id', 'in', [...GAME_IDS])
-      .execute();
-  }
-
-  private add(
-    rows: ReadonlyArray<{
-      id: number;
-      game_id: string;
-      level: number | null;
-      pontuacao: number | null;
-      trusted: number;
-    }>,
-  ) {
-    const added = new Map<number, number[]>();
-    for (const r of rows) {
-      this.seen++;
-      if (r.id > this.lastId) this.lastId = r.id;
-      if (Number(r.trusted) !== 1 || r.pontuacao === null) continue;
-      const k = key(r.game_id, r.level);
-      const list = added.get(k);
-      if (list) list.push(Number(r.pontuacao));
-      else added.set(k, [Number(r.pontuacao)]);
+  /** Trusted scores of the game runs after `after` by series, page by page; runs seen, last id. */
+  private async collect(after: number, into: Map<number, number[]>) {
+    let seen = 0;
+    let lastId = after;
+    for (;;) {
+      const rows: PoolRow[] = await this.db
+        .selectFrom('measurements')
+        .select([
+          'id',
+          'game_id',
+          'level',
+          'pontuacao',
+          sql<number>`case when trust_flags = '' then 1 else 0 end`.as('trusted'),
+        ])
+        .where('id', '>', lastId)
+        .where('player_id', 'is not', null)
+        .where('game_id', 'in', [...GAME_IDS])
+        .orderBy('id')
+        .limit(this.page)
+        .execute();
+      for (const r of rows) {
+        seen++;
+        const id = Number(r.id);
+        if (id > lastId) lastId = id;
+        if (Number(r.trusted) !== 1 || r.pontuacao === null) continue;
+        const k = key(r.game_id, r.level);
+        const list = into.get(k);
+        if (list) list.push(Number(r.pontuacao));
+        else into.set(k, [Number(r.pontuacao)]);
+      }
+      if (rows.length < this.page) return { seen, lastId };
+      await handBack();
     }
-    for (const [k, list] of added) this.scores.set(k, merge(this.scores.get(k) ?? new Float64Array(0), list));
-    if (added.size > 0) this.version++;
   }
 
   /** Trusted runs of the game and difficulty in the pool. */
