@@ -3,7 +3,10 @@
 // SQLite and (when a server is given) on PostgreSQL, for every run and for this month's. Target:
 // p99 at most 50 ms. The first look reads every pupil's runs and the school's scores behind the
 // standings; later ones only those of pupils whose running totals moved, and the runs since.
-// Meanwhile /healthz is polled from another thread: how long any other request waits.
+// Meanwhile /healthz is polled from another thread: how long any other request waits. A last
+// round stores a few runs elsewhere in the school before each class view (another process
+// writing to the same database, as tablets would), so that each look brings the standings up to
+// date first.
 //   npx tsx bench/teacher-class-view.ts
 import { newPlayerRow } from '../service/src/accounts/players';
 import {
@@ -15,6 +18,7 @@ import {
   startChild,
   startHealthProbe,
 } from '../service/src/benchSupport';
+import { openStore } from '../service/src/db/connect';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
 
@@ -23,6 +27,8 @@ const RUNS_EACH = 1000;
 const OTHERS = 2000;
 const OTHER_RUNS = 100_000;
 const REQUESTS = 300;
+const UPLOAD_ROUNDS = 100;
+const UPLOADS_EACH = 10;
 const TARGET_MS = 50;
 const PASSWORD = 'bench-teacher-pass';
 
@@ -113,6 +119,35 @@ async function main(): Promise<void> {
             `${name.padEnd(9)} ${(isClass ? `class view (35 × 1,000)${path.includes('month') ? ', month' : ''}` : 'one pupil (1,000 runs)').padEnd(33)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}` +
               `  /healthz p50 ${percentile(health, 50).toFixed(1)} p99 ${percentile(health, 99).toFixed(1)} max ${health.at(-1)!.toFixed(0)} ms`,
           );
+        }
+        // Runs land elsewhere in the school between looks.
+        const writer = openStore({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+        try {
+          const times: number[] = [];
+          const probe = startHealthProbe(svc.url);
+          for (let i = 0; i < UPLOAD_ROUNDS; i++) {
+            await storeBatch(
+              writer,
+              Array.from({ length: UPLOADS_EACH }, (_, k) =>
+                fake(others[(i * UPLOADS_EACH + k) % others.length]),
+              ),
+            );
+            const t0 = performance.now();
+            const res = await fetch(svc.url + '/api/teacher/class', { headers: { cookie } });
+            await res.json();
+            if (!res.ok) throw new Error(`class view after uploads answered ${res.status}`);
+            times.push(performance.now() - t0);
+          }
+          const health = await probe.stop();
+          times.sort((a, b) => a - b);
+          const p99 = percentile(times, 99);
+          if (p99 > TARGET_MS) failed = true;
+          report.push(
+            `${name.padEnd(9)} ${`class view after ${UPLOADS_EACH} runs elsewhere`.padEnd(33)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  max ${times.at(-1)!.toFixed(0).padStart(4)} ms  target ${TARGET_MS} ms` +
+              `  /healthz p50 ${percentile(health, 50).toFixed(1)} p99 ${percentile(health, 99).toFixed(1)} max ${health.at(-1)!.toFixed(0)} ms`,
+          );
+        } finally {
+          await writer.close();
         }
       } finally {
         await svc.stop();

@@ -73,7 +73,12 @@ export function openStore(options: StoreOptions): Store {
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', pool, schema: options.pgSchema, close: () => db.destroy() };
+    // Kysely ends the pool only if it used it: the ingestion's own statements may be all it ran.
+    const close = async () => {
+      await db.destroy();
+      if (!pool.ended) await pool.end();
+    };
+    return { db, dialect: 'postgres', pool, schema: options.pgSchema, close };
   }
   const file = join(options.dataDir, SQLITE_FILE);
   const sqlite = openSqlite(file);
