@@ -1,3 +1,4 @@
+import type { GroupTasksTable } from './tables/groupTasks';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
@@ -9,6 +10,7 @@ import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
 export interface Database {
   teachers: TeachersTable;
   teacher_groups: TeacherGroupsTable;
+  group_tasks: GroupTasksTable;
   players: PlayersTable;
   measurements: MeasurementsTable;
   summaries: SummariesTable;

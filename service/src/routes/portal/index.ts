@@ -10,6 +10,7 @@ import { PORTAL_PREFIX, portalAccess } from './access';
 import { classRoutes } from './class';
 import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
+import { practiceRoutes } from './practice';
 import { pupilRoutes } from './pupils';
 import { sessionRoutes } from './session';
 import { unattributedRoutes } from './unattributed';
@@ -64,6 +65,7 @@ const portal =
       classRoutes,
       exportRoutes,
       unattributedRoutes,
+      practiceRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };
