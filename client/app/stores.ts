@@ -13,6 +13,8 @@ export const LocalKey = {
   config: 'com.velinor.config',
   /** The teacher who signed in here for a player, until a save moves the player over. */
   teacherSignIn: 'com.velinor.teachersignin',
+  /** When the signed-in player's playing session began, and the break it is in, if any. */
+  playSession: 'com.velinor.playsession',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 
