@@ -1,7 +1,7 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
-import type { GameMean, PupilRun, TrustFlag, UnattributedRun } from '../../protocol';
+import type { GameMean, PupilRun, SuggestedGame, TrustFlag, UnattributedRun } from '../../protocol';
 
-export type { GameMean, PupilRun, TrustFlag, UnattributedRun };
+export type { GameMean, PupilRun, SuggestedGame, TrustFlag, UnattributedRun };
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
 export interface Group {
@@ -41,6 +41,41 @@ export interface PupilInfo {
   fullname: string;
   group: string;
   chamada: string;
+}
+
+/** A group's task, with every pupil of the group and the runs each has counted toward it. */
+export interface GroupTask {
+  id: number;
+  game: string;
+  /** null for an assessment. */
+  level: number | null;
+  runs: number;
+  from: string;
+  to: string;
+  pupils: Array<{ id: number; login: string; fullname: string; done: number }>;
+}
+export interface NewTask {
+  game: string;
+  /** Left out for an assessment. */
+  level?: number;
+  runs: number;
+  from: string;
+  to: string;
+}
+export interface SessionBreak {
+  sessionMinutes: number;
+  breakMinutes: number;
+}
+export interface PupilSuggestion {
+  id: number;
+  login: string;
+  fullname: string;
+  suggestion: SuggestedGame | null;
+}
+export interface GroupPractice {
+  tasks: GroupTask[];
+  sessionBreak: SessionBreak;
+  suggestions: PupilSuggestion[];
 }
 
 export interface Me {
@@ -110,6 +145,10 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),
     deletePupil: (id: number) => call<object>('DELETE', `/pupils/${id}`),
+    practice: (group: number) => call<GroupPractice>('GET', `/groups/${group}/practice`),
+    createTask: (group: number, task: NewTask) => call<object>('POST', `/groups/${group}/tasks`, task),
+    deleteTask: (id: number) => call<object>('DELETE', `/tasks/${id}`),
+    setBreak: (group: number, b: SessionBreak) => call<object>('PUT', `/groups/${group}/break`, b),
     csvUrl: (rows: 'runs' | 'pupils', group: number | null, includeFlagged = false) =>
       `${API}/class.csv${classQuery({ rows }, group, includeFlagged)}`,
   };
