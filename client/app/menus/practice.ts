@@ -8,6 +8,7 @@ import {
   type PupilTask,
   type SuggestedGame,
 } from '../../../protocol';
+import { picture } from '../pictures';
 import { Route } from '../routes';
 import type { ScreenDeps } from '../screen';
 import { SettingKey } from '../SettingsService';
@@ -31,7 +32,7 @@ export const shortDay = (day: string): string => {
 /** The picture of a game or an assessment, as its menu shows it. */
 export function producerPicture(id: ProducerId): string {
   const tests: Record<string, string> = { attention: '1', memory: '2', problems: '3' };
-  return isGameId(id) ? `img/icon_${id}.png` : `img/icon_teste_${tests[id]}.png`;
+  return picture(isGameId(id) ? `icon_${id}.png` : `icon_teste_${tests[id]}.png`);
 }
 
 /** Opens a game at a difficulty, past how to play and the level choice; an assessment opens as it is. */

@@ -132,7 +132,7 @@ export const en: Record<keyof typeof pt, string> = {
   TASK_DELETE: 'Delete',
   TASK_DELETE_CONFIRM: "Delete this task? It goes from the pupils' menu.",
   TASK_RUNS_COUNT: '{n} run(s)',
-  TASK_DAYS: 'from {from} to {to}',
+  TASK_SUMMARY: '{game}, {runs}, from {from} to {to}',
   TASK_DONE_BY: 'Done by {n} of {total}',
   NO_TASKS: 'No tasks for this group.',
   SESSION_BREAK: 'A break in long sessions',

@@ -132,7 +132,7 @@ export const pt = {
   TASK_DELETE: 'Apagar',
   TASK_DELETE_CONFIRM: 'Apagar esta tarefa? Ela some do menu dos alunos.',
   TASK_RUNS_COUNT: '{n} partida(s)',
-  TASK_DAYS: 'de {from} a {to}',
+  TASK_SUMMARY: '{game}, {runs}, de {from} a {to}',
   TASK_DONE_BY: 'Feita por {n} de {total}',
   NO_TASKS: 'Nenhuma tarefa para este grupo.',
   SESSION_BREAK: 'Pausa em sessões longas',
