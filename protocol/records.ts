@@ -138,6 +138,8 @@ export interface LogObject {
   atencao?: number | null;
   /** Assessments only: true when the run reached its end, false when it was left by exit. */
   concluido?: boolean;
+  /** Tetris only: keys and buttons pressed in the run; older versions leave it out. */
+  teclas?: number;
   playerId?: number;
   adminId?: number;
   fullname?: string;

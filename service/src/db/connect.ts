@@ -18,7 +18,8 @@ import { signInByAddress } from './migrations/002_sign_in_by_address';
 import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
-import { practice } from './migrations/006_practice';
+import { idleFlags } from './migrations/006_idle_flags';
+import { practice } from './migrations/007_practice';
 
 export interface Store {
   db: Kysely<Database>;
@@ -57,7 +58,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_login_keys': loginKeys(),
     '004_group_archive': groupArchive(),
     '005_trust_flags': trustFlags(),
-    '006_practice': practice(dialect),
+    '006_idle_flags': idleFlags(),
+    '007_practice': practice(dialect),
   };
 }
 

@@ -18,6 +18,12 @@ async function portal(app: FastifyInstance, login: 'admin' | 'velinor' = 'admin'
 }
 
 const HOUR = 3600e3;
+/** Attempts and hits each game's own rules can give together. */
+const PLAUSIBLE: Record<string, Record<string, number>> = {
+  genius: { tentativas: 8, acertos: 8 },
+  looktable: { tentativas: 26, acertos: 25, acuracia: 1 },
+  blocos: { tentativas: 5, acertos: 5 },
+};
 const DAY = 24 * HOUR;
 
 describe.each(BACKENDS)('a group\u2019s practice, on %s', (backend) => {
@@ -196,6 +202,7 @@ describe.each(BACKENDS)('a group\u2019s practice, on %s', (backend) => {
               level,
               pontuacao: score + i,
               timestamp: now - DAY - ++n * 60e3,
+              ...PLAUSIBLE[game],
             }),
           );
 
@@ -213,6 +220,7 @@ describe.each(BACKENDS)('a group\u2019s practice, on %s', (backend) => {
             pontuacao,
             success,
             timestamp: now - ago,
+            ...PLAUSIBLE[game],
           }),
         );
     };
@@ -249,6 +257,14 @@ describe.each(BACKENDS)('a group\u2019s practice, on %s', (backend) => {
       away: { idgame: 'looktable', level: 2, reason: { kind: 'back', days: 30 } },
       fresh: null,
     };
+    // every run of the table is trusted, or the table would say nothing
+    expect(
+      await t.store.db
+        .selectFrom('measurements')
+        .select(['game_id', 'trust_flags', 'tentativas', 'acertos', 'acuracia'])
+        .where('trust_flags', '!=', '')
+        .execute(),
+    ).toEqual([]);
     for (const [login, p] of Object.entries({ weak, ready, failing, away, fresh }))
       expect((await summary(p)).suggestion, login).toEqual(table[login as keyof typeof table]);
     const seen = (await teacher('GET', `/groups/${group}/practice`)).json.suggestions as Array<{

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { groupPupils, groupTasks, pupilGroup } from '../accounts/tasks';
 import type { Database } from '../db/schema';
 import { dayOf } from './days';
-import { countedStandings, type RunStandings } from './runStandings';
+import { poolStandings, type RunStandings } from './runStandings';
 import { pupilSuggestion, type Suggestion } from './suggestion';
 import { pupilTasks, taskRuns, type PupilTask } from './taskProgress';
 
@@ -21,7 +21,7 @@ export async function pupilPractice(
   pupil: { idusers: number; admin_id: number; group_label: string },
   now: number,
   timeZone: string,
-  standings: RunStandings = countedStandings(db),
+  standings: RunStandings = poolStandings(db),
 ): Promise<PupilPractice> {
   const group = pupil.group_label ? await pupilGroup(db, pupil.admin_id, pupil.group_label) : undefined;
   const [tasks, suggestion] = await Promise.all([
@@ -45,7 +45,7 @@ export async function groupPractice(
   group: { id: number; label: string; session_minutes: number; break_minutes: number },
   now: number,
   timeZone: string,
-  standings: RunStandings = countedStandings(db),
+  standings: RunStandings = poolStandings(db),
 ) {
   const [pupils, tasks] = await Promise.all([
     groupPupils(db, teacherId, group.label),

@@ -3,8 +3,7 @@ import type { DialectName } from '../dialect';
 
 /**
  * What a teacher sets for a group's practice: tasks (a game or assessment, a difficulty, a number
- * of runs and a date range), and a session length with its break (0 and 0: no break). The index
- * lets a run's standing among the school's runs of its game and difficulty be counted, not scanned.
+ * of runs and a date range), and a session length with its break (0 and 0: no break).
  */
 export function practice(dialect: DialectName): Migration {
   const serial = dialect === 'postgres' ? 'serial' : 'integer';
@@ -37,14 +36,8 @@ export function practice(dialect: DialectName): Migration {
           .alterTable('teacher_groups')
           .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
-      await db.schema
-        .createIndex('measurements_standing')
-        .on('measurements')
-        .columns(['game_id', 'level', 'trust_flags', 'pontuacao'])
-        .execute();
     },
     async down(db: Kysely<unknown>) {
-      await db.schema.dropIndex('measurements_standing').execute();
       for (const column of ['session_minutes', 'break_minutes'])
         await db.schema.alterTable('teacher_groups').dropColumn(column).execute();
       await db.schema.dropTable('group_tasks').execute();
