@@ -8,7 +8,6 @@ import {
   type PupilTask,
   type SuggestedGame,
 } from '../../../protocol';
-import { picture } from '../pictures';
 import { Route } from '../routes';
 import type { ScreenDeps } from '../screen';
 import { SettingKey } from '../SettingsService';
@@ -29,10 +28,18 @@ export const shortDay = (day: string): string => {
   return m ? `${m[2]}/${m[1]}` : '';
 };
 
-/** The picture of a game or an assessment, as its menu shows it. */
+// Only the menus' icons: the whole picture table would more than double the main menu's code.
+const icons = import.meta.glob('../../img/icon_*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+/** The picture of a game or an assessment, as the chooser and the assessments menu show it. */
 export function producerPicture(id: ProducerId): string {
   const tests: Record<string, string> = { attention: '1', memory: '2', problems: '3' };
-  return picture(isGameId(id) ? `icon_${id}.png` : `icon_teste_${tests[id]}.png`);
+  const name = isGameId(id) ? `icon_${id}.png` : `icon_teste_${tests[id]}.png`;
+  return icons[`../../img/${name}`] ?? `img/${name}`;
 }
 
 /** Opens a game at a difficulty, past how to play and the level choice; an assessment opens as it is. */
