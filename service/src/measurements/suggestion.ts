@@ -156,6 +156,7 @@ export async function pupilSuggestion(
       success: r.success === null ? null : Number(r.success) !== 0,
       pontuacao: r.pontuacao === null ? null : Number(r.pontuacao),
     }));
+  if (runs.length === 0) return null;
   // Only the runs the rules can read need a standing.
   const read = new Set(runs.slice(0, SKILL_RUNS));
   const seen = new Map<string, number>();
