@@ -457,8 +457,8 @@ test('the class view fits 1024 × 768 with no sideways scroll, and lists who nee
   );
   // The legend of the heat map reads without hovering: its steps are written out.
   await expect(page.getByTestId('heat-legend')).toContainText('0255075100');
-  await page.getByTestId('heat-legend').scrollIntoViewIfNeeded();
-  await shot(page, 'class-1024');
+  await page.locator('.class-view').screenshot({ path: 'test-results/teacher-class-table-1024.png' });
+  await page.locator('.heat').screenshot({ path: 'test-results/teacher-heat-1024.png' });
   const target = falling.locator('button.link');
   const size = (await target.boundingBox())!;
   expect(size.height).toBeGreaterThanOrEqual(44);

@@ -83,6 +83,8 @@ export interface PointsRow {
   Pontos?: string;
   idtimestamp: string;
   index: NumberLike;
+  /** True when the run is left out of the means and the ranking (its trust flags); else absent. */
+  flagged?: boolean;
 }
 
 export interface RankingRow {

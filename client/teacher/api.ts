@@ -75,6 +75,17 @@ export interface PupilInfo {
   chamada: string;
 }
 
+/** A pupil whose sign-in failed over the last day, and from which kind of device. */
+export interface GuessedPupil {
+  id: number;
+  login: string;
+  fullname: string;
+  group: string;
+  /** From tablets where the pupil signed in before. */
+  knownDevices: number;
+  otherDevices: number;
+}
+
 /** A group's task, with every pupil of the group and the runs each has counted toward it. */
 export interface GroupTask {
   id: number;
@@ -189,6 +200,9 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),
     deletePupil: (id: number) => call<object>('DELETE', `/pupils/${id}`),
+    guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
+    unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
+    signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
     practice: (group: number) => call<GroupPractice>('GET', `/groups/${group}/practice`),
     createTask: (group: number, task: NewTask) => call<object>('POST', `/groups/${group}/tasks`, task),
     deleteTask: (id: number) => call<object>('DELETE', `/tasks/${id}`),

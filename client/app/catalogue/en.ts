@@ -207,6 +207,7 @@ export const en: Record<keyof typeof pt, string> = {
   BLOCOS_btn_new_game: 'NEW GAME',
   PROFILE_BIRTH_INVALID: 'That is not a valid date. Write day, month and year: dd/mm/yyyy.',
   PROFILE_BIRTH_RANGE: 'The date must be between 01/01/1914 and today.',
+  PROFILE_PASS_GOAL: 'Choose 6 pictures: a long password is hard to guess.',
   PRACTICE_TASKS: 'Tasks',
   PRACTICE_TASK_COUNT: '{done} of {runs}',
   PRACTICE_TASK_DONE: 'Done!',

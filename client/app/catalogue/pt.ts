@@ -209,6 +209,7 @@ export const pt = {
   BLOCOS_btn_new_game: 'NOVO JOGO',
   PROFILE_BIRTH_INVALID: 'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
   PROFILE_BIRTH_RANGE: 'A data precisa estar entre 01/01/1914 e hoje.',
+  PROFILE_PASS_GOAL: 'Escolha 6 figuras: uma senha longa é difícil de adivinhar.',
   PRACTICE_TASKS: 'Tarefas',
   PRACTICE_TASK_COUNT: '{done} de {runs}',
   PRACTICE_TASK_DONE: 'Feita!',

@@ -18,8 +18,9 @@ import { signInByAddress } from './migrations/002_sign_in_by_address';
 import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
-import { idleFlags } from './migrations/006_idle_flags';
-import { practice } from './migrations/007_practice';
+import { sessionVersions } from './migrations/006_session_versions';
+import { idleFlags } from './migrations/007_idle_flags';
+import { practice } from './migrations/008_practice';
 
 export interface Store {
   db: Kysely<Database>;
@@ -58,8 +59,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_login_keys': loginKeys(),
     '004_group_archive': groupArchive(),
     '005_trust_flags': trustFlags(),
-    '006_idle_flags': idleFlags(),
-    '007_practice': practice(dialect),
+    '006_session_versions': sessionVersions(),
+    '007_idle_flags': idleFlags(),
+    '008_practice': practice(dialect),
   };
 }
 

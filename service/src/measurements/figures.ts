@@ -107,7 +107,7 @@ export async function playerPoints(
 ): Promise<PointsRow[]> {
   let q = db
     .selectFrom('measurements')
-    .select(['game_id', 'time_ms', 'pontuacao', 'timestamp_ms', 'received_at'])
+    .select(['game_id', 'time_ms', 'pontuacao', 'timestamp_ms', 'received_at', 'trust_flags'])
     .where('player_id', '=', playerId)
     .where('level', '=', filter.level);
   q =
@@ -131,6 +131,8 @@ export async function playerPoints(
       Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
       idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
       index: i + 1,
+      // Drawn like every run, marked as left out of the means.
+      ...(r.trust_flags === '' ? {} : { flagged: true }),
     };
   });
 }
@@ -142,7 +144,7 @@ export async function playerPoints(
  */
 export async function rankingTeacher(
   db: Kysely<Database>,
-  sessionPlayers: ReadonlyArray<readonly [number, number, number]>,
+  sessionPlayers: ReadonlyArray<readonly [number, ...number[]]>,
   circle: string,
 ): Promise<number | undefined> {
   if (circle === '0' || circle === '' || sessionPlayers.length === 0) return undefined;

@@ -75,7 +75,7 @@ function figure(value: unknown): number | null {
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** The flags these rules add to a stored record's text, "|"-joined, in their order. */
-export function newFlagsAt006(raw: string): string[] {
+export function newFlagsAt007(raw: string): string[] {
   let value: unknown;
   try {
     value = JSON.parse(raw);

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { newFlagsAt006 } from './frozen/trust006';
+import { newFlagsAt007 } from './frozen/trust007';
 
 const CHUNK = 2000;
 const GAMES = ['blocos', 'connectome', 'joaninha', 'breakout', 'looktable', 'tangran', 'genius', 'tetris'];
@@ -43,7 +43,7 @@ async function reflag(db: Kysely<unknown>, way: 'add' | 'remove'): Promise<void>
       const old = row.trust_flags ? row.trust_flags.split('|') : [];
       const flags =
         way === 'add'
-          ? [...old, ...newFlagsAt006(row.raw).filter((f) => !old.includes(f))]
+          ? [...old, ...newFlagsAt007(row.raw).filter((f) => !old.includes(f))]
           : old.filter((f) => f !== 'idle' && f !== 'implausible');
       if (flags.length === old.length) continue;
       await sql`update measurements set trust_flags = ${flags.join('|')} where id = ${row.id}`.execute(db);
