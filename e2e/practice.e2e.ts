@@ -169,7 +169,7 @@ test('the suggested tile names a game and starts it at its difficulty', async ({
   expect(await page.evaluate(() => sessionStorage.getItem('level'))).toBe('2');
 });
 
-test('past the session length the next game waits behind a break screen that counts down', async ({
+test('past the session length of play the next game waits behind a break screen that counts down', async ({
   page,
   service,
 }) => {
@@ -181,16 +181,22 @@ test('past the session length the next game waits behind a break screen that cou
   ).toBe(200);
   await reenterMenu(page);
 
-  // Well within the session a game opens as usual.
-  await page.clock.fastForward('10:00');
-  await page.locator('[data-route="view1"]').click();
-  await page.locator('[data-game="breakout"]').click();
-  await expect(page).toHaveURL(/#\/view2$/);
-  await page.locator('.back-button').click();
-  await page.locator('.back-button').click();
-  await expect(page).toHaveURL(/#\/viewG$/);
+  /** From the menu to the Breakout host, a stay there of `minutes`, and back to the menu. */
+  const stayOnAGame = async (minutes: string) => {
+    await page.locator('[data-route="view1"]').click();
+    await page.locator('[data-game="breakout"]').click();
+    await expect(page).toHaveURL(/#\/view2$/);
+    await page.clock.fastForward(minutes);
+    await page.locator('.back-button').click();
+    await page.locator('.back-button').click();
+    await expect(page).toHaveURL(/#\/viewG$/);
+  };
+  // Ten minutes on a game, then half an hour on the menu, which is no play: games still open.
+  await stayOnAGame('10:00');
+  await page.clock.fastForward('30:00');
+  await stayOnAGame('10:30');
 
-  await page.clock.fastForward('11:00');
+  // Past twenty minutes of play the next game waits.
   await page.locator('[data-route="view1"]').click();
   await page.locator('[data-game="breakout"]').click();
   await expect(page).toHaveURL(/#\/viewB$/);

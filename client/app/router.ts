@@ -31,6 +31,7 @@ export function windowLocation(win: Window = window): HashLocation {
 
 export class HashRouter implements Navigator {
   readonly current: ShallowRef<RoutePath> = shallowRef(DEFAULT_ROUTE);
+  private started = false;
 
   constructor(
     private readonly location: HashLocation,
@@ -44,7 +45,9 @@ export class HashRouter implements Navigator {
   }
 
   go(path: string): void {
-    const route = this.guard(resolveRoute(path) ?? DEFAULT_ROUTE);
+    const asked = resolveRoute(path) ?? DEFAULT_ROUTE;
+    // The route shown is not asked of the guard again: a game under way is never sent away.
+    const route = asked === this.current.value ? asked : this.guard(asked);
     // Asking for the route already shown changes nothing: the hash stays, no event fires.
     if (resolveRoute(this.location.getHash()) !== route) this.location.setHash('#' + route);
     this.current.value = route;
@@ -52,6 +55,9 @@ export class HashRouter implements Navigator {
 
   private sync(): void {
     const asked = resolveRoute(this.location.getHash());
+    // Our own change of the address comes back as an event: the route is shown already.
+    if (asked !== null && asked === this.current.value && this.started) return;
+    this.started = true;
     const route = this.guard(asked ?? DEFAULT_ROUTE);
     if (route !== asked) this.location.replaceHash('#' + route);
     this.current.value = route;

@@ -331,7 +331,8 @@ describe('panels', () => {
     vi.useFakeTimers({ now: 0 });
     try {
       writeRecord(local, LocalKey.dashboard, { sessionBreak: { sessionMinutes: 20, breakMinutes: 5 } });
-      writeRecord(local, LocalKey.playSession, { player: 7, since: 0, breakUntil: 0 });
+      // on the host since its first minute
+      writeRecord(local, LocalKey.playSession, { player: 7, playedMs: 0, playingSince: 1, breakUntil: 0 });
       ctrl.enter();
       ctrl.test_model_1();
       vi.setSystemTime(21 * 60_000);

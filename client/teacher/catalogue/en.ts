@@ -195,7 +195,7 @@ export const en: Record<keyof typeof pt, string> = {
   NO_TASKS: 'No tasks for this group.',
   SESSION_BREAK: 'A break in long sessions',
   SESSION_BREAK_NOTE:
-    'After this long on the tablet since the pupil signed in, the next game waits for the break; an assessment already started runs to its end. 0 turns it off.',
+    'After this long playing on the tablet since the pupil signed in, the next game waits for the break; a game or assessment already started runs to its end. 0 turns it off.',
   SESSION_MINUTES: 'Session (minutes)',
   BREAK_MINUTES: 'Break (minutes)',
   SAVE_BREAK: 'Save break',

@@ -194,7 +194,7 @@ export const pt = {
   NO_TASKS: 'Nenhuma tarefa para este grupo.',
   SESSION_BREAK: 'Pausa em sessões longas',
   SESSION_BREAK_NOTE:
-    'Depois desse tempo no tablet desde a entrada do aluno, o próximo jogo espera a pausa; uma avaliação já começada vai até o fim. 0 desliga.',
+    'Depois desse tempo jogando no tablet desde a entrada do aluno, o próximo jogo espera a pausa; um jogo ou avaliação já começado vai até o fim. 0 desliga.',
   SESSION_MINUTES: 'Sessão (minutos)',
   BREAK_MINUTES: 'Pausa (minutos)',
   SAVE_BREAK: 'Salvar pausa',
