@@ -62,6 +62,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
   describe('sign-in and registration', () => {
     it('registers, signs in with both forms and answers a full record without passwords', async () => {
       const d = t.device();
+      await d.teacher('admin', TEACHER_PASSWORDS.admin);
       const reg = await d.rows('register', { login: 'ana', pass: pass('1234'), idadmin: 138 });
       expect(reg).toEqual([{ idusers: expect.any(Number), playerId: expect.any(Number) }]);
       const id = (reg as Array<{ idusers: number }>)[0].idusers;
@@ -198,7 +199,10 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         adminId: 1,
       });
 
-      expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toBeNull();
+      // without the teacher here the move is only asked for
+      expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toEqual([
+        { idusers: id, requested: 1, adminId: 1, adminLogin: 'velinor', group: 'Turma A' },
+      ]);
       expect((await counts(t)).profile[0].admin_id).toBe(1);
       await d.teacher('admin', TEACHER_PASSWORDS.admin);
       expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toEqual([{ idusers: id }]);
@@ -362,7 +366,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           pontuacao: 50,
         }),
       );
-      await d.log(measurement({ playerId: ana, gameId: 'attention', level: 1, pontuacao: 99, time: 500000 }));
+      await d.log(measurement({ playerId: ana, gameId: 'attention', level: 3, pontuacao: 99, time: 500000 }));
       expect((await d.rows('dashboardbyuser', { idusers: ana }))![0]).toEqual({
         ngames: 2,
         acuracia: 0.75,
@@ -404,14 +408,16 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         n_memory: 0,
         n_problems: 0,
       });
-      await d.log(measurement({ playerId: id, gameId: 'memory', level: 1 }));
-      await d.log(measurement({ playerId: id, gameId: 'attention', level: 1 }));
+      await d.log(measurement({ playerId: id, gameId: 'memory', level: 2, concluido: true }));
+      await d.log(measurement({ playerId: id, gameId: 'attention', level: 3, concluido: true }));
       // Taken at 0 games: "n_memory" reads 1, so the card returns after 51 games.
       expect(await dash()).toMatchObject({ n_attention: 1, ngames_attention: 0, n_memory: 1, n_problems: 0 });
       await Promise.all(Array.from({ length: 60 }, () => d.log(measurement({ playerId: id }))));
-      await d.log(measurement({ playerId: id, gameId: 'problems', level: 1 }));
+      await d.log(measurement({ playerId: id, gameId: 'problems', level: 3 }));
       await Promise.all(Array.from({ length: 5 }, () => d.log(measurement({ playerId: id }))));
       await d.log(measurement({ playerId: id, gameId: 'memory', level: 2 }));
+      // left by its exit button: stored, but the card stays offered from the last run that ended
+      await d.log(measurement({ playerId: id, gameId: 'attention', level: 3, concluido: false }));
       expect(await dash()).toMatchObject({
         ngames: 65,
         n_attention: 1,

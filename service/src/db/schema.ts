@@ -1,3 +1,4 @@
+import type { JoinCodesTable, JoinRequestsTable } from './tables/classRequests';
 import type { GroupTasksTable } from './tables/groupTasks';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
@@ -21,4 +22,6 @@ export interface Database {
   sign_in_address_failures: SignInAddressFailuresTable;
   sign_in_failure_log: SignInFailureLogTable;
   portal_sign_outs: PortalSignOutsTable;
+  join_requests: JoinRequestsTable;
+  join_codes: JoinCodesTable;
 }

@@ -8,10 +8,12 @@ import { Refusal } from '../refusals';
 import { sameSiteWrite } from '../safety';
 import { PORTAL_PREFIX, portalAccess } from './access';
 import { classRoutes } from './class';
+import { classListRoutes } from './classList';
 import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { practiceRoutes } from './practice';
 import { pupilRoutes } from './pupils';
+import { requestRoutes } from './requests';
 import { sessionRoutes } from './session';
 import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
@@ -26,6 +28,7 @@ const MESSAGES: Record<number, string> = {
   403: 'refused',
   404: 'not found',
   409: 'conflict',
+  413: 'too large',
   429: 'too many attempts, try again later',
 };
 
@@ -67,6 +70,8 @@ const portal =
       exportRoutes,
       unattributedRoutes,
       signInRoutes,
+      requestRoutes,
+      classListRoutes,
       practiceRoutes,
     ])
       await fastify.register(routes(ctx, access));
