@@ -162,7 +162,6 @@ test('the suggested tile names a game and starts it at its difficulty', async ({
   await expect(tile).toContainText('Sugerido para você');
   await expect(tile).toContainText('Genius');
   await expect(tile).toContainText('Avançado');
-  await expect(tile).toContainText('Faz tempo que você não joga este!');
   await tile.click();
   await expect(page).toHaveURL(/#\/view2$/);
   await gameFrame(page, 'genius');

@@ -8,6 +8,7 @@ import {
   type PupilTask,
   type SuggestedGame,
 } from '../../../protocol';
+import { t } from '../catalogue';
 import { Route } from '../routes';
 import type { ScreenDeps } from '../screen';
 import { SettingKey } from '../SettingsService';
@@ -21,6 +22,22 @@ export function menuTasks(summary: unknown): PupilTask[] {
 }
 
 export const menuSuggestion = (summary: unknown): SuggestedGame | null => readSuggestion(summary);
+
+/** Games go by their titles in both languages; an assessment by the skill it measures. */
+const TITLES: Readonly<Record<ProducerId, string>> = {
+  blocos: 'Blocos',
+  connectome: 'Connectome',
+  joaninha: 'Joaninha',
+  breakout: 'Breakout',
+  looktable: 'Looktable',
+  tangran: 'Tangram',
+  genius: 'Genius',
+  tetris: 'Tetris',
+  attention: 'GAME_STAR_ATT',
+  memory: 'GAME_STAR_MEMO',
+  problems: 'GAME_STAR_PROBL',
+};
+export const producerName = (id: ProducerId): string => (isGameId(id) ? TITLES[id] : t(TITLES[id]));
 
 /** "2026-03-13" as the pupil reads it: "13/03". */
 export const shortDay = (day: string): string => {
