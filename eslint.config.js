@@ -20,5 +20,30 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // A migration must keep meaning what it meant when it shipped: it keeps a frozen copy of
+    // any rule it applies instead of importing the live one.
+    files: ['service/src/db/migrations/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/accounts/**',
+                '**/measurements/**',
+                '**/routes/**',
+                '**/protocol',
+                '**/protocol/**',
+              ],
+              message: 'Migrations never import live code: keep a frozen copy under db/migrations/frozen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -22,7 +22,7 @@ import { redactUrl } from './routes/safety';
 import { FORMATS } from './routes/schemas';
 import { securityHeaders } from './routes/securityHeaders';
 import { staticRoutes } from './routes/static';
-import { teacherPortalRoutes } from './routes/teacherPortal';
+import { portalRoutes } from './routes/portal';
 import { teacherSignInRoutes } from './routes/teacherSignIn';
 
 export interface AppOptions {
@@ -182,7 +182,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(healthRoutes(ctx));
   await app.register(queryRoutes(ctx));
   await app.register(teacherSignInRoutes(ctx));
-  await app.register(teacherPortalRoutes(ctx));
+  await app.register(portalRoutes(ctx));
   await app.register(logRoutes(ctx));
   await app.register(staticRoutes(config));
 

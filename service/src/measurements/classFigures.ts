@@ -1,13 +1,13 @@
 // What the teacher's portal shows of a class and of one pupil. Means and counts come from the
 // running figures; the skill shares, the last run and the trend from one grouped pass.
 import { sql, type Kysely } from 'kysely';
-import { isAssessmentId, type GameMean, type PupilRun, type UnattributedRun } from '../../../protocol';
+import { isAssessmentId, type GameMean, type PupilRun } from '../../../protocol';
 import type { Database } from '../db/schema';
 import { handBack } from '../db/handBack';
 import { ALL_GAMES } from './ingest';
 import { readFlags } from './trust';
 
-export type { GameMean, PupilRun, UnattributedRun };
+export type { GameMean, PupilRun };
 
 export const SKILL_NAMES = [
   'memoria',
@@ -311,27 +311,11 @@ export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise
   }));
 }
 
-/** Runs that arrived naming this teacher but no player the service could credit, newest first. */
-export async function unattributedRuns(
-  db: Kysely<Database>,
-  teacherId: number,
-  limit = 200,
-): Promise<UnattributedRun[]> {
-  const rows = await db
-    .selectFrom('measurements')
-    .select(['id', 'claimed_player_id', 'fullname', 'game_id', 'timestamp_ms', 'received_at', 'pontuacao'])
-    .where('player_id', 'is', null)
-    .where('claimed_admin_id', '=', teacherId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    claimedPlayerId: r.claimed_player_id === null ? null : Number(r.claimed_player_id),
-    fullname: r.fullname,
-    game: r.game_id,
-    timestamp: r.timestamp_ms === null ? null : Number(r.timestamp_ms),
-    receivedAt: Number(r.received_at),
-    score: r.pontuacao === null ? null : Number(r.pontuacao),
-  }));
+/** "Quem mais melhorou": the ten pupils of greatest progress. */
+export function mostImproved(pupils: readonly ClassPupil[], limit = 10) {
+  return pupils
+    .filter((p) => p.progress !== null)
+    .sort((a, b) => b.progress! - a.progress!)
+    .slice(0, limit)
+    .map((p) => ({ id: p.id, fullname: p.fullname, login: p.login, progress: p.progress }));
 }

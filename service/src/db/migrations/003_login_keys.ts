@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { loginKey } from '../../accounts/logins';
+import { loginKeyAt003 as loginKey } from './frozen/loginKey';
 
 /**
  * Each login gets its key, unique from now on. Accounts made before, whose keys collide with an

@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { GAME_IDS } from '../../../../protocol';
-import { parseMeasurement } from '../../measurements/parse';
+import { GAMES_AT_005, trustFlagsAt005 } from './frozen/trust005';
 
 const CHUNK = 2000;
 
@@ -41,8 +40,7 @@ export function trustFlags(): Migration {
           select id, raw from measurements where id > ${after} order by id limit ${CHUNK}`.execute(db);
         if (rows.rows.length === 0) break;
         for (const row of rows.rows) {
-          const parsed = parseMeasurement(row.raw);
-          const flags = parsed.ok ? parsed.value.trustFlags : '';
+          const flags = trustFlagsAt005(row.raw);
           if (flags !== '')
             await sql`update measurements set trust_flags = ${flags} where id = ${row.id}`.execute(db);
         }
@@ -64,7 +62,7 @@ export function trustFlags(): Migration {
         select player_id, game_id, coalesce(level, -1) as level, count(*) as n, count(pontuacao) as np,
           coalesce(sum(pontuacao), 0) as s
         from measurements where trust_flags <> '' and player_id is not null
-          and game_id in (${sql.join([...GAME_IDS])})
+          and game_id in (${sql.join([...GAMES_AT_005])})
         group by player_id, game_id, coalesce(level, -1)`.execute(db);
       for (const f of flagged.rows) {
         for (const game of [f.game_id, 'todos']) {

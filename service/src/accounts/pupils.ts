@@ -1,0 +1,98 @@
+// A teacher's pupils as the portal changes them: moving, a new password, the family's copy and
+// removal with every run and figure they fed.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { forgetPupil } from '../measurements/classFigures';
+import type { MeasurementWriter } from '../measurements/ingest';
+import { takeFromAllPlayers } from '../measurements/retention';
+
+/** One of the teacher's own pupils, or undefined when the id is another's or none. */
+export function ownPupil(db: Kysely<Database>, teacherId: number, pupilId: number) {
+  return db
+    .selectFrom('players')
+    .select(['idusers', 'login', 'fullname', 'group_label', 'chamada'])
+    .where('idusers', '=', pupilId)
+    .where('admin_id', '=', teacherId)
+    .executeTakeFirst();
+}
+
+/** Puts the pupil in the group, in the ranking's copy too. */
+export async function movePupil(db: Kysely<Database>, pupilId: number, label: string, now: number) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('players')
+      .set({ group_label: label, updated_at: now })
+      .where('idusers', '=', pupilId)
+      .execute();
+    await trx
+      .updateTable('player_stats')
+      .set({ group_label: label })
+      .where('player_id', '=', pupilId)
+      .execute();
+  });
+}
+
+export async function setPupilPassword(db: Kysely<Database>, pupilId: number, hash: string, now: number) {
+  await db
+    .updateTable('players')
+    .set({ password_hash: hash, updated_at: now })
+    .where('idusers', '=', pupilId)
+    .execute();
+}
+
+/** The profile as kept, never the password. */
+export function pupilProfile(db: Kysely<Database>, pupilId: number) {
+  return db
+    .selectFrom('players')
+    .select([
+      'idusers',
+      'login',
+      'fullname',
+      'nascimento',
+      'group_label',
+      'serie',
+      'chamada',
+      'escola',
+      'day',
+      'city',
+      'state',
+      'country',
+      'email',
+      'sexo',
+      'partner',
+      'created_at',
+      'updated_at',
+    ])
+    .where('idusers', '=', pupilId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes a pupil with every measurement and the figures they fed, the all-players totals included. */
+export async function deletePupil(
+  db: Kysely<Database>,
+  writer: MeasurementWriter,
+  playerId: number,
+): Promise<void> {
+  // Runs already accepted for the pupil are stored before they are removed.
+  await writer.flush();
+  await db.transaction().execute(async (trx) => {
+    // A write first, so that the transaction holds SQLite's write lock before it reads.
+    await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();
+    // Runs that named the pupil but arrived without a session for them are the pupil's data too.
+    await trx
+      .deleteFrom('measurements')
+      .where('player_id', 'is', null)
+      .where('claimed_player_id', '=', playerId)
+      .execute();
+    const own = await trx
+      .selectFrom('summaries')
+      .selectAll()
+      .where('player_id', '=', playerId)
+      .executeTakeFirst();
+    if (own) await takeFromAllPlayers(trx, own, null);
+    await trx.deleteFrom('player_stats').where('player_id', '=', playerId).execute();
+    await trx.deleteFrom('summaries').where('player_id', '=', playerId).execute();
+    await trx.deleteFrom('players').where('idusers', '=', playerId).execute();
+  });
+  forgetPupil(db, playerId);
+}

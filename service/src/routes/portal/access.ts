@@ -1,0 +1,75 @@
+// What the portal's route plugins share: the teacher's session cookie, the signed-in teacher,
+// and the teacher's own groups and pupils, each a 404 when it is another's.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ownGroup } from '../../accounts/groups';
+import {
+  parsePortal,
+  PORTAL_COOKIE,
+  PORTAL_IDLE_MS,
+  renewedPortal,
+  serializePortal,
+  type PortalSession,
+} from '../../accounts/portalSessions';
+import { ownPupil } from '../../accounts/pupils';
+import { findTeacherById } from '../../accounts/teachers';
+import type { ServiceContext } from '../context';
+import { Refusal } from '../refusals';
+
+export const PORTAL_PREFIX = '/api/teacher';
+
+type Teacher = NonNullable<Awaited<ReturnType<typeof findTeacherById>>>;
+
+export interface PortalAccess {
+  writeCookie(reply: FastifyReply, s: PortalSession): void;
+  clearCookie(reply: FastifyReply): void;
+  /** The signed-in teacher, or a 401. */
+  teacherOf(req: FastifyRequest, reply: FastifyReply): Promise<Teacher>;
+  group(teacherId: number, groupId: number): Promise<NonNullable<Awaited<ReturnType<typeof ownGroup>>>>;
+  /** The label of the group asked for, undefined for every group. */
+  groupLabel(teacherId: number, groupId: number | undefined): Promise<string | undefined>;
+  pupil(teacherId: number, pupilId: number): Promise<NonNullable<Awaited<ReturnType<typeof ownPupil>>>>;
+}
+
+export function portalAccess(ctx: ServiceContext): PortalAccess {
+  const { config, db, clock } = ctx;
+  const writeCookie = (reply: FastifyReply, s: PortalSession) => {
+    reply.setCookie(PORTAL_COOKIE, serializePortal(s), {
+      signed: true,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: config.cookieSecure,
+      path: PORTAL_PREFIX,
+      maxAge: PORTAL_IDLE_MS / 1000,
+    });
+  };
+  const group = async (teacherId: number, groupId: number) => {
+    const found = await ownGroup(db, teacherId, groupId);
+    if (!found) throw new Refusal(404, 'no such group');
+    return found;
+  };
+  return {
+    writeCookie,
+    clearCookie(reply) {
+      reply.clearCookie(PORTAL_COOKIE, { path: PORTAL_PREFIX, sameSite: 'strict', httpOnly: true });
+    },
+    async teacherOf(req, reply) {
+      const raw = req.cookies[PORTAL_COOKIE];
+      const unsigned = raw ? req.unsignCookie(raw) : null;
+      const now = clock();
+      const session = unsigned?.valid ? parsePortal(unsigned.value, now) : null;
+      const teacher = session ? await findTeacherById(db, session.t) : undefined;
+      if (!session || !teacher) throw new Refusal(401, 'not signed in');
+      const renewed = renewedPortal(session, now);
+      if (renewed) writeCookie(reply, renewed);
+      return teacher;
+    },
+    group,
+    groupLabel: async (teacherId, groupId) =>
+      groupId === undefined ? undefined : (await group(teacherId, groupId)).label,
+    async pupil(teacherId, pupilId) {
+      const found = await ownPupil(db, teacherId, pupilId);
+      if (!found) throw new Refusal(404, 'no such pupil');
+      return found;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// The teacher's portal API under /api/teacher/: its own session cookie, JSON in and out, and
+// every read and change limited to the signed-in teacher's own groups and pupils. One plugin
+// per concern; this one gives them the prefix, the errors and the same-site check.
+import type { FastifyPluginAsync } from 'fastify';
+import { HashBusy, HashDropped } from '../../accounts/hashPool';
+import type { ServiceContext } from '../context';
+import { Refusal } from '../refusals';
+import { sameSiteWrite } from '../safety';
+import { PORTAL_PREFIX, portalAccess } from './access';
+import { classRoutes } from './class';
+import { exportRoutes } from './exports';
+import { groupRoutes } from './groups';
+import { pupilRoutes } from './pupils';
+import { sessionRoutes } from './session';
+import { unattributedRoutes } from './unattributed';
+
+export { PORTAL_PREFIX } from './access';
+export { RESET_DIGITS } from './pupils';
+
+/** Clear JSON errors for the portal page, in place of the protocol's null. */
+const MESSAGES: Record<number, string> = {
+  400: 'invalid request',
+  401: 'not signed in',
+  403: 'refused',
+  404: 'not found',
+  409: 'conflict',
+  429: 'too many attempts, try again later',
+};
+
+export const portalRoutes =
+  (ctx: ServiceContext): FastifyPluginAsync =>
+  async (app) => {
+    await app.register(portal(ctx), { prefix: PORTAL_PREFIX });
+    // The page's files are relative to its folder: without the slash they would not be found.
+    app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/', 301));
+  };
+
+const portal =
+  (ctx: ServiceContext): FastifyPluginAsync =>
+  async (fastify) => {
+    fastify.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+      let status = err instanceof Refusal ? err.status : (err.statusCode ?? 500);
+      if (err instanceof HashBusy || err instanceof HashDropped) status = 429;
+      if (status >= 500) req.log.error({ err }, 'request failed');
+      else req.log.warn({ reason: err instanceof Refusal ? err.reason : err.message }, 'request refused');
+      const error = err.validation ? err.message : err instanceof Refusal && status < 500 ? err.reason : null;
+      return reply
+        .code(status)
+        .send({ error: error ?? MESSAGES[status] ?? (status >= 500 ? 'service failure' : 'refused') });
+    });
+    fastify.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'no such portal route' }));
+
+    // Every change must come from the portal's own site.
+    fastify.addHook('onRequest', async (req) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config.allowedOrigins))
+        throw new Refusal(403, 'request from another site');
+    });
+
+    const access = portalAccess(ctx);
+    for (const routes of [
+      sessionRoutes,
+      groupRoutes,
+      pupilRoutes,
+      classRoutes,
+      exportRoutes,
+      unattributedRoutes,
+    ])
+      await fastify.register(routes(ctx, access));
+  };
