@@ -34,6 +34,10 @@ export interface PupilRun {
 export interface UnattributedRun {
   id: number;
   claimedPlayerId: number | null;
+  /** The login typed for an off-line sign-in: a claim, not proof. */
+  claimedLogin: string | null;
+  /** The teacher's pupil of that login, if any. */
+  claimedPupil: number | null;
   fullname: string | null;
   game: string;
   timestamp: number | null;

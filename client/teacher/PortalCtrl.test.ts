@@ -104,6 +104,8 @@ describe('PortalCtrl', () => {
     discarding.state.unattributed = [7, 8].map((id) => ({
       id,
       claimedPlayerId: null,
+      claimedLogin: null,
+      claimedPupil: null,
       fullname: null,
       game: 'breakout',
       timestamp: null,

@@ -56,3 +56,24 @@ export const queuedRuns = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.measurements') ?? '[]') as string[]);
 export const lastSample = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.sample') ?? 'null') as Row);
+
+/** Waits until the service worker reports every file of the app kept on the device. */
+export async function readyOffline(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const workers = navigator.serviceWorker;
+        const heard = (event: MessageEvent) => {
+          const data = event.data as { type?: string; done?: number; total?: number } | null;
+          if (data?.type === 'velinor-precache' && (data.total ?? 0) > 0 && data.done === data.total) {
+            workers.removeEventListener('message', heard);
+            resolve();
+          }
+        };
+        workers.addEventListener('message', heard);
+        const ask = () => workers.controller?.postMessage({ type: 'velinor-precache-status' });
+        workers.addEventListener('controllerchange', ask);
+        ask();
+      }),
+  );
+}

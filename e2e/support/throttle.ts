@@ -1,6 +1,7 @@
 // A slow link in front of the service, for everything the browser fetches (its service worker
 // included, which the browser's own network emulation does not slow): each request waits the
-// link's round trip, and every answer's bytes share one downstream rate, in arrival order.
+// link's round trip, and every answer's bytes share one downstream rate, in arrival order. The
+// Host header goes on as the browser sent it, so the service sees the page's own origin.
 import {
   createServer,
   request as forward,
@@ -17,6 +18,9 @@ export interface LinkProfile {
 }
 
 /** The browser tools' "fast 3G": 562.5 ms round trip, 1.6 Mbit/s down (90 % of it usable). */
+/** A school's Wi-Fi shared by a class: 40 ms round trip, 10 Mbit/s down. */
+export const SCHOOL_WIFI: LinkProfile = { name: 'school Wi-Fi', latencyMs: 40, downBytesPerSecond: 10e6 / 8 };
+
 export const FAST_3G: LinkProfile = {
   name: 'fast 3G',
   latencyMs: 562.5,
@@ -28,6 +32,8 @@ export interface ThrottledLink {
   /** Answer bytes sent so far (bodies and headers' worth of body only). */
   bytes: number;
   requests: number;
+  /** While true the link answers nothing: every connection is cut. */
+  offline: boolean;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -40,6 +46,7 @@ export async function startThrottle(target: string, profile: LinkProfile = FAST_
     url: '',
     bytes: 0,
     requests: 0,
+    offline: false,
     reset() {
       link.bytes = 0;
       link.requests = 0;
@@ -58,8 +65,10 @@ export async function startThrottle(target: string, profile: LinkProfile = FAST_
     return new Promise<void>((r) => setTimeout(r, linkFreeAt - now));
   };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (link.offline) return void req.socket.destroy();
     link.requests++;
     setTimeout(() => {
+      if (link.offline) return void req.socket.destroy();
       const out = forward(
         {
           host: to.hostname,

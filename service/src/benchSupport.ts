@@ -176,6 +176,7 @@ export function benchMeasurement(
     playerId,
     claimedPlayerId: playerId,
     claimedAdminId: run.adminId,
+    claimedLogin: null,
     fullname: run.fullname,
     gameId,
     isGame: true,

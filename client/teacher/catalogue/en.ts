@@ -32,6 +32,8 @@ export const en: Record<keyof typeof pt, string> = {
   UNATTRIBUTED: 'Runs without a pupil',
   UNATTRIBUTED_NOTE:
     "They arrived with your teacher account but without a pupil's session on the tablet. They are kept apart and out of every mean.",
+  CLAIMS_LOGIN: 'Says it is',
+  CLAIM_NOT_PROOF: 'login typed to play off-line: check before you give it',
   ATTRIBUTE: 'Give to pupil',
   ATTRIBUTED: 'The run now counts for the pupil.',
   MEAN_SCORE: 'Mean score',

@@ -31,6 +31,8 @@ export const pt = {
   UNATTRIBUTED: 'Jogadas sem aluno',
   UNATTRIBUTED_NOTE:
     'Chegaram com o seu login de professor, mas sem a sessão de um aluno no tablet. Ficam guardadas à parte e fora das médias.',
+  CLAIMS_LOGIN: 'Diz ser',
+  CLAIM_NOT_PROOF: 'login digitado para jogar off-line: confira antes de dar',
   ATTRIBUTE: 'Dar ao aluno',
   ATTRIBUTED: 'A jogada agora conta para o aluno.',
   MEAN_SCORE: 'Pontuação média',

@@ -1,5 +1,6 @@
 // The device session: a signed cookie listing the players and teachers who signed in on this device.
 // It holds ids and times only, so any instance that shares the cookie secret can read it.
+import { randomBytes } from 'node:crypto';
 
 export const SESSION_COOKIE = 'velinor_session';
 /** Pupils share tablets: keep the most recent players of a class and then some. */
@@ -19,7 +20,11 @@ export interface DeviceSession {
   p: PlayerEntry[];
   /** [teacher id, signed-in at ms] */
   t: Array<[number, number]>;
+  /** The device's own random name, given when it first sends a run that claims a login. */
+  d?: string;
 }
+
+const DEVICE = /^[A-Za-z0-9_-]{22}$/;
 
 export const emptySession = (): DeviceSession => ({ p: [], t: [] });
 
@@ -49,7 +54,8 @@ function players(value: unknown): PlayerEntry[] {
 function decodeSession(text: string): DeviceSession | null {
   try {
     const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Record<string, unknown>;
-    return { p: players(value.p), t: pairs(value.t) };
+    const device = typeof value.d === 'string' && DEVICE.test(value.d) ? { d: value.d } : {};
+    return { p: players(value.p), t: pairs(value.t), ...device };
   } catch {
     return null;
   }
@@ -57,6 +63,7 @@ function decodeSession(text: string): DeviceSession | null {
 
 function live(session: DeviceSession, now: number): DeviceSession {
   return {
+    ...session,
     p: session.p.filter(([, , used]) => now - used < PLAYER_TTL_MS),
     t: session.t.filter(([, at]) => now - at < TEACHER_TTL_MS),
   };
@@ -130,6 +137,11 @@ export function withTeacher(session: DeviceSession, id: number, now: number): De
     ...session,
     t: [...session.t.filter(([tid]) => tid !== id), [id, now] as [number, number]].slice(-MAX_TEACHERS),
   };
+}
+
+/** The session with a device name, a new random one when it had none. */
+export function withDevice(session: DeviceSession): DeviceSession {
+  return session.d ? session : { ...session, d: randomBytes(16).toString('base64url') };
 }
 
 export const hasPlayer = (s: DeviceSession, id: number) => s.p.some(([pid]) => pid === id);

@@ -1,6 +1,7 @@
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
+import type { RunClaimsTable } from './tables/runClaims';
 import type { SignInAddressFailuresTable } from './tables/signInAddressFailures';
 import type { SignInFailuresTable } from './tables/signInFailures';
 import type { SummariesTable } from './tables/summaries';
@@ -15,4 +16,5 @@ export interface Database {
   player_stats: PlayerStatsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_address_failures: SignInAddressFailuresTable;
+  run_claims: RunClaimsTable;
 }
