@@ -30,6 +30,9 @@ export async function openGame(page: Page, gameId: string, level: 0 | 1 | 2 = 0)
   await expect(page).toHaveURL(/#\/view2$/);
   const howTo = page.locator('[data-panel="how-to"]');
   await expect(howTo.getByRole('heading', { name: 'Como Jogar' })).toBeVisible();
+  // A phone held upright is asked to turn; the pupil plays as it is held.
+  const turn = page.locator('[data-hint="turn"] .turn-dismiss');
+  if (await turn.isVisible()) await turn.click();
   await expect(howTo.locator('img.controls-picture')).toBeVisible();
   await howTo.getByRole('button', { name: 'Jogar' }).click();
   const levels = page.locator('[data-panel="levels"]');

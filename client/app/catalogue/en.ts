@@ -201,6 +201,7 @@ export const en: Record<keyof typeof pt, string> = {
   SCREEN_STILL_OFFLINE: 'Still no network. Go back and try again when the network returns.',
   OFFLINE_PREPARING: 'Getting ready to play off-line:',
   OFFLINE_READY: 'Ready to play off-line',
+  GAME_ROUND_KEPT: 'Round saved!',
   GAME_TURN_DEVICE: 'Turn your device to play',
   GAME_PLAY_AS_IS: 'Play like this',
   PROFILE_BIRTH_INVALID: 'That is not a valid date. Write day, month and year: dd/mm/yyyy.',

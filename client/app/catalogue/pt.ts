@@ -203,6 +203,7 @@ export const pt = {
   SCREEN_STILL_OFFLINE: 'Ainda sem rede. Volte e tente de novo quando a rede voltar.',
   OFFLINE_PREPARING: 'Preparando para jogar off-line:',
   OFFLINE_READY: 'Pronto para jogar off-line',
+  GAME_ROUND_KEPT: 'Rodada guardada!',
   GAME_TURN_DEVICE: 'Gire o aparelho para jogar',
   GAME_PLAY_AS_IS: 'Jogar assim',
   PROFILE_BIRTH_INVALID: 'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
