@@ -206,4 +206,8 @@ export const en: Record<keyof typeof pt, string> = {
   GAME_PLAY_AS_IS: 'Play like this',
   PROFILE_BIRTH_INVALID: 'That is not a valid date. Write day, month and year: dd/mm/yyyy.',
   PROFILE_BIRTH_RANGE: 'The date must be between 01/01/1914 and today.',
+  MSG_TESTS_LOCKED: 'Play more to unlock the tests.',
+  MSG_TESTS_LOCKED_FOR: 'Play more to unlock the tests: {n} games to go.',
+  TEST_BACK_AFTER: 'Available again after 50 games: {n} to go',
+  TEST_BACK_LATER: 'Available again after 50 games',
 };

@@ -208,4 +208,8 @@ export const pt = {
   GAME_PLAY_AS_IS: 'Jogar assim',
   PROFILE_BIRTH_INVALID: 'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
   PROFILE_BIRTH_RANGE: 'A data precisa estar entre 01/01/1914 e hoje.',
+  MSG_TESTS_LOCKED: 'Jogue mais para liberar os testes.',
+  MSG_TESTS_LOCKED_FOR: 'Jogue mais para liberar os testes: faltam {n} jogos.',
+  TEST_BACK_AFTER: 'Disponível de novo depois de 50 jogos: faltam {n}',
+  TEST_BACK_LATER: 'Disponível de novo depois de 50 jogos',
 } as const satisfies Record<string, string>;
