@@ -1,3 +1,4 @@
+import type { PortalErrorCode } from '../../protocol';
 import { describe, expect, it } from 'vitest';
 import { portalApi, type ClassPupil, type PortalApi, type Result } from './api';
 import { PortalCtrl, sortPupils } from './PortalCtrl';
@@ -22,8 +23,8 @@ const pupil = (id: number, over: Partial<ClassPupil> = {}): ClassPupil => ({
 });
 
 const ok = <T>(value: T): Promise<Result<T>> => Promise.resolve({ ok: true, value });
-const no = (status: number, error = 'x'): Promise<Result<never>> =>
-  Promise.resolve({ ok: false, status, error });
+const no = (status: number, code: PortalErrorCode | null = null, error = 'x'): Promise<Result<never>> =>
+  Promise.resolve({ ok: false, status, error, code });
 
 function fakeApi(over: Partial<PortalApi> = {}): PortalApi {
   return {
@@ -223,5 +224,22 @@ describe('retentionNote', () => {
     );
     await ctrl.enter();
     expect(ctrl.retentionNote()).toBe(text);
+  });
+
+  it.each([
+    [409, 'group_exists', 'Já existe uma turma com este nome.'],
+    [404, 'pupil_missing', 'Este aluno não é mais da sua turma. Recarregue a página.'],
+    [409, null, 'Não foi possível concluir esta ação.'],
+    [503, null, 'O servidor falhou. Tente de novo em instantes.'],
+    [429, null, 'Muitas tentativas. Espere um pouco e tente de novo.'],
+  ] as const)("a refusal %i with code %s reads in the portal's own words", async (status, code, text) => {
+    const ctrl = new PortalCtrl(
+      fakeApi({ createGroup: () => no(status, code, 'a group of that name exists') }),
+      () => true,
+    );
+    await ctrl.enter();
+    await ctrl.createGroup('3º A');
+    expect(ctrl.state.message).toBe(text);
+    expect(ctrl.state.message).not.toContain('exists');
   });
 });

@@ -1,8 +1,18 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
-import type { GameMean, PupilRun, TrustFlag, UnattributedRun } from '../../protocol';
+import {
+  isPortalErrorCode,
+  type GameMean,
+  type PortalErrorCode,
+  type PupilRun,
+  type TrustFlag,
+  type UnattributedRun,
+} from '../../protocol';
 
 export type { GameMean, PupilRun, TrustFlag, UnattributedRun };
-export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
+export type Result<T> =
+  | { ok: true; value: T }
+  /** `code` says why in words the portal has in every language; `error` is the service's own reason. */
+  | { ok: false; status: number; error: string; code: PortalErrorCode | null };
 
 export interface Group {
   id: number;
@@ -79,11 +89,12 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-      const data = (await res.json().catch(() => null)) as (T & { error?: string }) | null;
+      const data = (await res.json().catch(() => null)) as (T & { error?: string; code?: unknown }) | null;
       if (res.ok && data !== null) return { ok: true, value: data };
-      return { ok: false, status: res.status, error: data?.error ?? res.statusText };
+      const code = isPortalErrorCode(data?.code) ? data.code : null;
+      return { ok: false, status: res.status, error: data?.error ?? res.statusText, code };
     } catch {
-      return { ok: false, status: 0, error: 'offline' };
+      return { ok: false, status: 0, error: 'offline', code: null };
     }
   }
   return {

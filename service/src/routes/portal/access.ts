@@ -44,7 +44,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
   };
   const group = async (teacherId: number, groupId: number) => {
     const found = await ownGroup(db, teacherId, groupId);
-    if (!found) throw new Refusal(404, 'no such group');
+    if (!found) throw new Refusal(404, 'no such group', 'group_missing');
     return found;
   };
   return {
@@ -58,7 +58,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       const now = clock();
       const session = unsigned?.valid ? parsePortal(unsigned.value, now) : null;
       const teacher = session ? await findTeacherById(db, session.t) : undefined;
-      if (!session || !teacher) throw new Refusal(401, 'not signed in');
+      if (!session || !teacher) throw new Refusal(401, 'not signed in', 'not_signed_in');
       const renewed = renewedPortal(session, now);
       if (renewed) writeCookie(reply, renewed);
       return teacher;
@@ -68,7 +68,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       groupId === undefined ? undefined : (await group(teacherId, groupId)).label,
     async pupil(teacherId, pupilId) {
       const found = await ownPupil(db, teacherId, pupilId);
-      if (!found) throw new Refusal(404, 'no such pupil');
+      if (!found) throw new Refusal(404, 'no such pupil', 'pupil_missing');
       return found;
     },
   };
