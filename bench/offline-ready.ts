@@ -2,21 +2,24 @@
 // throttled "fast 3G" link (e2e/support/throttle.ts, which slows the service worker's fetches
 // too). Ready: the home screen says so (a build before that note: its worker serves the page,
 // which that worker did only once every file was kept).
-// Run after a build: `npx tsx bench/offline-ready.ts`; DIST_DIR picks another build (for example
+// Run after a build: `npx tsx bench/offline-ready.ts`; BENCH_LINK=wifi measures a school's Wi-Fi;
+// DIST_DIR picks another build (for example
 // one of an earlier commit), BENCH_RUNS the number of visits (default 3; the median is shown).
 import { chromium } from '@playwright/test';
 import { resolve } from 'node:path';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../tools/chromium.mjs';
 import { startService } from '../e2e/support/service';
-import { FAST_3G, startThrottle } from '../e2e/support/throttle';
+import { FAST_3G, SCHOOL_WIFI, startThrottle } from '../e2e/support/throttle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// BENCH_LINK=wifi: a school's Wi-Fi instead.
+const LINK = process.env.BENCH_LINK === 'wifi' ? SCHOOL_WIFI : FAST_3G;
 const TIMEOUT_MS = 15 * 60_000;
 const dist = resolve(process.env.DIST_DIR ?? 'dist');
 
 const service = await startService({ DIST_DIR: dist });
-const link = await startThrottle(service.baseURL, FAST_3G);
+const link = await startThrottle(service.baseURL, LINK);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const runs: Array<{ paintMs: number; readyMs: number; bytes: number; requests: number; kept: number }> = [];
 try {
@@ -60,7 +63,7 @@ try {
 }
 const median = [...runs].sort((a, b) => a.readyMs - b.readyMs)[Math.floor(runs.length / 2)]!;
 console.log(
-  `\n${FAST_3G.name} (${FAST_3G.latencyMs} ms, ${((FAST_3G.downBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s), ${dist}, median of ${runs.length}:`,
+  `\n${LINK.name} (${LINK.latencyMs} ms, ${((LINK.downBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s), ${dist}, median of ${runs.length}:`,
 );
 console.log(
   `home painted ${(median.paintMs / 1000).toFixed(1)} s; ready for off-line ${(median.readyMs / 1000).toFixed(1)} s; ` +
