@@ -63,7 +63,7 @@ async function contrasts(page: Page): Promise<Sample[]> {
     content: '* { color: transparent !important; caret-color: transparent !important; }',
   });
   const shot = (await page.screenshot({ animations: 'disabled' })).toString('base64');
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => (el as Element).remove());
   return page.evaluate(
     async ({ shot, texts }) => {
       const img = new Image();

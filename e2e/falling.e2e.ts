@@ -187,6 +187,11 @@ test('Blocos at the basic level: a stage passed and then five errors, each measu
   await expect(game.locator('#label-acertos')).toHaveText('acertos');
   const tap = (value: number) => game.locator(`#source [data-value="${value}"]`).click();
   const panel = game.locator('#panel');
+  // the board takes no taps for a moment after the panel closes
+  const goOn = async () => {
+    await game.locator('#continue').click();
+    await page.waitForTimeout(350);
+  };
 
   for (let i = 0; i < 5; i++) {
     const target = Number(await game.locator('#target').textContent());
@@ -196,7 +201,7 @@ test('Blocos at the basic level: a stage passed and then five errors, each measu
     await expect(panel).toBeVisible();
     if (i < 4) {
       await expect(game.locator('#congrats')).toHaveText('Parabéns você acertou!');
-      await game.locator('#continue').click();
+      await goOn();
     }
   }
   await expect(game.locator('#congrats')).toHaveText('Parabéns! Você avançou para dificuldade  1');
@@ -212,14 +217,14 @@ test('Blocos at the basic level: a stage passed and then five errors, each measu
   await expect(balloonOf(page)).toBeHidden();
 
   // the next stage's targets are 11 to 21: a thousand overshoots every time
-  await game.locator('#continue').click();
+  await goOn();
   expect(Number(await game.locator('#target').textContent())).toBeGreaterThanOrEqual(11);
   for (let i = 0; i < 5; i++) {
     await tap(1000);
     await expect(game.locator('#sum')).toHaveAttribute('data-colour', 'red');
     if (i < 4) {
       await expect(game.locator('#error')).toHaveText('Você errou!');
-      await game.locator('#continue').click();
+      await goOn();
     }
   }
   await expect(game.locator('#over')).toHaveText('Você errou 5 vezes. Fim do jogo!');

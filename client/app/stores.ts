@@ -45,6 +45,7 @@ export const BlocosTextKey = {
   h1Acertos: 'lang_blocos_h1_acertos',
   h1Erros: 'lang_blocos_h1_erros',
   msgCongrats: 'lang_blocos_msg_congrats',
+  btnNewGame: 'lang_blocos_btn_new_game',
 } as const;
 
 /** The minimal key-value surface of localStorage and sessionStorage, so tests pass a fake. */

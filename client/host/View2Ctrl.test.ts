@@ -8,7 +8,14 @@ import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
 import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from '../measurements/measurementLog';
 import { asksToTurn, fitFrame } from './frameFit';
-import { millisecondsToTime, ROUND_NOTE_MS, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import {
+  descriptionKey,
+  millisecondsToTime,
+  ROUND_NOTE_MS,
+  View2Ctrl,
+  windowSlot,
+  type View2Deps,
+} from './View2Ctrl';
 
 function setup(
   opts: {
@@ -190,16 +197,32 @@ describe('texts handed to the game page', () => {
     });
   });
 
-  it('writes the eleven Blocos texts on entry, from their BLOCOS_ keys', () => {
+  it('writes the twelve Blocos texts on entry, from their BLOCOS_ keys', () => {
     const { ctrl, session } = setup({ game: 'blocos' });
     ctrl.enter();
     const keys = Object.values(BlocosTextKey);
-    expect(keys).toHaveLength(11);
+    expect(keys).toHaveLength(12);
+    expect(session.getItem('lang_blocos_btn_new_game')).toBe('NOVO JOGO');
     expect(session.getItem('lang_blocos_h1_error_5_times')).toBe('Você errou 5 vezes. Fim do jogo!');
     for (const key of keys) {
       expect(session.getItem(key)).toBe(instant('BLOCOS_' + key.replace('lang_blocos_', '')));
       expect(session.getItem(key)).not.toMatch(/^BLOCOS_/);
     }
+  });
+
+  it("names the gesture of the device in Tangram's help text, in both languages", () => {
+    const line = (lang: 'pt' | 'en', touch: boolean) => {
+      changeLanguage(lang);
+      return instant(descriptionKey('tangran', 0, touch));
+    };
+    expect(line('pt', true)).toContain('Toque duas vezes');
+    expect(line('pt', false)).toContain('Clique duas vezes');
+    expect(line('en', true)).toContain('Double-tap');
+    expect(line('en', false)).toContain('Double-click');
+    expect([descriptionKey('tangran', 1, true), descriptionKey('breakout', 0, true)]).toEqual([
+      'TANGRAN_DESC_1',
+      'BREAKOUT_DESC_0',
+    ]);
   });
 
   it('writes no Genius or Blocos text for the other games', () => {
@@ -209,17 +232,25 @@ describe('texts handed to the game page', () => {
   });
 
   it.each([
-    [0, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
-    [1, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
-    [2, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR OU NOS BLOCOS DA DIREITA PARA DIMINUIR'],
-  ] as const)('level %i writes "level" and the matching Blocos instructions', (level, instructions) => {
-    const { ctrl, session } = setup({ game: 'tangran' });
-    ctrl.enter();
-    ctrl.test_model_1();
-    ctrl.test_model_2(level);
-    expect(session.getItem('level')).toBe(String(level));
-    expect(session.getItem('lang_blocos_instructions')).toBe(instructions);
-  });
+    // only difficulty 1 lets blocks be taken away again
+    ['pt', 0, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
+    ['pt', 1, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR OU NOS BLOCOS DA DIREITA PARA DIMINUIR'],
+    ['pt', 2, 'TOQUE NOS BLOCOS DOURADOS DA ESQUERDA PARA SOMAR'],
+    ['en', 0, 'TOUCH THE GOLDEN BLOCKS LEFT TO ADD'],
+    ['en', 1, 'TOUCH THE LEFT GOLDEN BLOCK TO INCREASE OR THE RIGHT BLOCKS TO DECREASE'],
+    ['en', 2, 'TOUCH THE GOLDEN BLOCKS LEFT TO ADD'],
+  ] as const)(
+    'in %s, level %i writes "level" and the Blocos instructions of its rule',
+    (lang, level, instructions) => {
+      const { ctrl, session } = setup({ game: 'tangran' });
+      changeLanguage(lang);
+      ctrl.enter();
+      ctrl.test_model_1();
+      ctrl.test_model_2(level);
+      expect(session.getItem('level')).toBe(String(level));
+      expect(session.getItem('lang_blocos_instructions')).toBe(instructions);
+    },
+  );
 
   it('a session store that refuses writes still loads the game, and says so in the diagnostic log', () => {
     const { ctrl, vm, session, diagnostics } = setup({ game: 'breakout' });
@@ -456,6 +487,7 @@ describe('operations offered to the game page', () => {
     ctrl.enter();
     expect(hostSlot.publish).toHaveBeenCalledOnce();
     expect(Object.keys(published() ?? {}).sort()).toEqual([
+      'newGame',
       'playAgain',
       'saveLogObject',
       'setStat',
@@ -501,6 +533,59 @@ describe('operations offered to the game page', () => {
     expect(JSON.parse(local.getItem(LocalKey.measurements)!)).toHaveLength(1);
     expect([vm.hidden, vm.points]).toEqual(['alert', '38']);
     expect(diagnostics.log).toHaveBeenCalledWith(UPLOAD_OFFLINE);
+  });
+
+  it.each([
+    ['off-line', { kind: 'failed', reason: 'offline' }],
+    ['refused', { kind: 'null' }],
+  ] as const)(
+    'a Blocos stage whose upload is %s: the balloon says the run waits on the device and lets the game go on; it goes up once, later',
+    async (_how, answer) => {
+      let online = false;
+      const { ctrl, vm, published, local, router, sendLog } = setup({
+        game: 'blocos',
+        sendLog: () => Promise.resolve(online ? { kind: 'answer', value: true } : answer),
+      });
+      ctrl.enter();
+      ctrl.test_model_1();
+      ctrl.test_model_2(0);
+      published()!.saveLogObject(record({ gameId: 'blocos', acertos: 5, timestamp: 1 }));
+      await vi.runAllTimersAsync();
+      expect(JSON.parse(local.getItem(LocalKey.measurements)!)).toHaveLength(1);
+      expect([vm.hidden, vm.showQueued, vm.showGoOn]).toEqual(['alert', '', '']);
+      ctrl.closeBalloon();
+      expect(vm.hidden).toBe('hidden');
+      expect(router.go).not.toHaveBeenCalled();
+      // the next stage's run, with the network back: both go up, each once, and no balloon opens
+      online = true;
+      sendLog.mockClear();
+      published()!.saveLogObject(record({ gameId: 'blocos', acertos: 5, timestamp: 2 }));
+      await vi.runAllTimersAsync();
+      const sent = sendLog.mock.calls.map((c) => (JSON.parse(c[0]) as LogObject).timestamp).sort();
+      expect(sent).toEqual([1, 2]);
+      expect(local.getItem(LocalKey.measurements)).toBe('[]');
+      expect(vm.hidden).toBe('hidden');
+    },
+  );
+
+  it('another game whose run stays queued says so and still offers Novo Jogo', async () => {
+    const { ctrl, vm, published } = setup({
+      game: 'breakout',
+      sendLog: () => Promise.resolve({ kind: 'failed', reason: 'offline' }),
+    });
+    ctrl.enter();
+    published()!.saveLogObject(record());
+    await vi.runAllTimersAsync();
+    expect([vm.hidden, vm.showQueued, vm.showGoOn]).toEqual(['alert', '', 'hidden']);
+    ctrl.playAgain(record());
+    expect(vm.showQueued).toBe('hidden');
+  });
+
+  it('newGame from the page opens the chooser, as Novo Jogo does', () => {
+    const { ctrl, router, published } = setup({ game: 'blocos' });
+    ctrl.enter();
+    published()!.newGame();
+    expect(router.go).toHaveBeenCalledWith('/view1');
   });
 
   it.each<GameId>(['blocos', 'genius'])(

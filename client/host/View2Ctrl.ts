@@ -13,7 +13,7 @@ import type { ScreenDeps } from '../app/screen';
 import { SettingKey } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, SessionKey, type TextStore } from '../app/stores';
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
-import type { PlayAgain } from '../measurements/measurementLog';
+import { UPLOAD_OFFLINE, UPLOAD_REFUSED, type PlayAgain } from '../measurements/measurementLog';
 import { asksToTurn, fitFrame, FRAME_HEIGHT, FRAME_WIDTH, type BarPlace } from './frameFit';
 
 /** A block's visibility class: "hidden" or shown (""). */
@@ -80,6 +80,15 @@ export function runningSeconds(value: unknown): number {
   return negative ? -total : total;
 }
 
+/** Help texts that name a gesture have a touch-screen version. */
+const TOUCH_DESCRIPTIONS: ReadonlySet<string> = new Set(['TANGRAN_DESC_0']);
+
+/** The catalogue key of a game's description line, in the words of the device in use. */
+export function descriptionKey(id: GameId, line: 0 | 1, touchScreen: boolean): string {
+  const key = `${id.toUpperCase()}_DESC_${line}`;
+  return touchScreen && TOUCH_DESCRIPTIONS.has(key) ? `${key}_TOUCH` : key;
+}
+
 type DescriptionField = `show${Uppercase<GameId>}`;
 const descriptionField = (id: GameId): DescriptionField => `show${id.toUpperCase()}` as DescriptionField;
 
@@ -97,6 +106,10 @@ export type View2Fields = {
   hidden: AlertVisibility;
   /** The balloon's GAME_END_TIME header. */
   showTimeOver: Shown;
+  /** The balloon's line saying the run waits on this device for its upload. */
+  showQueued: Shown;
+  /** The balloon offers GAME_CONTINUE (back to the game) in place of GAME_NEW. */
+  showGoOn: Shown;
   /** The balloon's points figure. */
   points: string;
   /** The balloon's seconds figure, one of the two "runningTime" displays. */
@@ -186,6 +199,7 @@ export class View2Ctrl {
         this.hideNote();
         this.playAgain(record, text);
       },
+      newGame: () => this.reloadGame(),
     };
   }
 
@@ -207,6 +221,8 @@ export class View2Ctrl {
     vm.backCliked = false;
     vm.hidden = 'hidden';
     vm.showTimeOver = 'hidden';
+    vm.showQueued = 'hidden';
+    vm.showGoOn = 'hidden';
     vm.points = '';
     vm.seconds = '';
     vm.runningTime = '';
@@ -287,7 +303,8 @@ export class View2Ctrl {
     this.hand(SessionKey.level, String(level));
     this.hand(
       SessionKey.blocosInstructions,
-      instant(level === 2 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
+      // only difficulty 1 lets blocks be taken away again
+      instant(level === 1 ? 'BLOCOS_blocos_instructions_1' : 'BLOCOS_blocos_instructions_0'),
     );
     const chosen = deps.settings.get(SettingKey.game);
     if (chosen && vm.gameId !== '') {
@@ -307,6 +324,11 @@ export class View2Ctrl {
   /** GAME_NEW. */
   reloadGame(): void {
     this.deps.router.go(Route.games);
+  }
+
+  /** GAME_CONTINUE: the balloon goes and the game page plays on. */
+  closeBalloon(): void {
+    this.vm.hidden = 'hidden';
   }
 
   saveLogObject(record: LogObject): void {
@@ -343,9 +365,16 @@ export class View2Ctrl {
     this.vm.showTimeOver = '';
   }
 
-  /** Opens the balloon with the run's figures; may run once per answer of one upload. */
+  /**
+   * Opens the balloon with the run's figures; may run once per answer of one upload. A run the
+   * upload could not deliver stays queued: the balloon says so, and a Blocos session, which plays
+   * stage after stage in one page, goes on from it instead of ending.
+   */
   playAgain(record: LogObject, text?: string): void {
     if (text !== undefined) this.diagnostics.log(text);
+    const queued = text === UPLOAD_OFFLINE || text === UPLOAD_REFUSED;
+    this.vm.showQueued = queued ? '' : 'hidden';
+    this.vm.showGoOn = queued && this.vm.gameId === 'blocos' ? '' : 'hidden';
     const time =
       typeof record.time === 'number' ? record.time / 1000 : parseFloat(String(record.time)) / 1000;
     this.vm.points = pointsFigure(record.pontuacao);

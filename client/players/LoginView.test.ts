@@ -73,4 +73,17 @@ describe('the picture keypad', () => {
     expect(pass.value).toBe('914');
     expect(el.querySelector('[data-testid=digit-count]')!.textContent).toBe('3');
   });
+
+  it('asks a new password for six pictures and fills a slot per key, on registration only', async () => {
+    expect((await mount('login')).querySelector('[data-testid=pass-goal]')).toBeNull();
+    mounted?.unmount();
+    const el = await mount('register');
+    const filled = () => el.querySelectorAll('.goal-slot.filled').length;
+    expect([el.querySelectorAll('.goal-slot').length, filled()]).toEqual([6, 0]);
+    for (const digit of ['2', '5', '8', '8'])
+      el.querySelector<HTMLButtonElement>(`[data-digit="${digit}"]`)!.click();
+    await nextTick();
+    expect(filled()).toBe(4);
+    expect(el.querySelector('[data-testid=pass-goal]')!.textContent).toContain('Escolha 6 figuras');
+  });
 });

@@ -1,5 +1,11 @@
 // The picture keypad: digits 1 to 9 in three rows, each with its picture.
 
+/**
+ * Digits a new password is asked to have: nine keys give 531,441 of six digits, against 6,561
+ * of four, which shorter passwords of older accounts still use and which the service still takes.
+ */
+export const NEW_PASSWORD_DIGITS = 6;
+
 export interface KeypadKey {
   digit: number;
   /** What the picture shows. */

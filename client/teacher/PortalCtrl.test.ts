@@ -32,6 +32,7 @@ function fakeApi(over: Partial<PortalApi> = {}): PortalApi {
     groups: () => ok({ groups: [] }),
     classView: () => ok({ pupils: [pupil(1)], improved: [] }),
     unattributed: () => ok({ runs: [] }),
+    guessing: () => ok({ pupils: [] }),
     signIn: () => ok({ teacher: { id: 138, login: 'admin' } }),
     signOut: () => ok({}),
     ...over,
@@ -224,6 +225,36 @@ describe('retentionNote', () => {
     );
     await ctrl.enter();
     expect(ctrl.retentionNote()).toBe(text);
+  });
+
+  it('lists the pupils being guessed at, and unlocks one at a press', async () => {
+    const calls: string[] = [];
+    const guessed = { id: 1, login: 'p1', fullname: 'Ana', group: '5º A', knownDevices: 7, otherDevices: 2 };
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        guessing: () => ok({ pupils: [guessed] }),
+        unlock: (id: number) => (calls.push(`unlock ${id}`), ok({})),
+      }),
+    );
+    await ctrl.enter();
+    expect(ctrl.state.guessed).toEqual([guessed]);
+    await ctrl.unlock(1);
+    expect(calls).toEqual(['unlock 1']);
+    expect([ctrl.state.guessed, ctrl.state.message]).toEqual([[], 'A entrada do aluno está liberada.']);
+  });
+
+  it('signs a pupil out everywhere only once the teacher confirms', async () => {
+    const calls: number[] = [];
+    let answer = false;
+    const ctrl = new PortalCtrl(
+      fakeApi({ signOutEverywhere: (id: number) => (calls.push(id), ok({})) }),
+      () => answer,
+    );
+    await ctrl.signOutEverywhere(4);
+    expect(calls).toEqual([]);
+    answer = true;
+    await ctrl.signOutEverywhere(4);
+    expect([calls, ctrl.state.message]).toEqual([[4], 'O aluno saiu de todos os aparelhos.']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type {
   ClassPupil,
   Group,
+  GuessedPupil,
   Improved,
   PortalApi,
   PupilInfo,
@@ -24,6 +25,8 @@ export interface PortalState {
   improved: Improved[];
   /** Runs that arrived naming this teacher but no pupil the service knew on that tablet. */
   unattributed: UnattributedRun[];
+  /** Pupils whose sign-in failed over the last day: someone may be guessing their password. */
+  guessed: GuessedPupil[];
   sort: SortKey;
   descending: boolean;
   /** Whether the class's figures and CSV count flagged runs too; they are left out by default. */
@@ -90,6 +93,7 @@ export class PortalCtrl {
       pupils: [],
       improved: [],
       unattributed: [],
+      guessed: [],
       sort: 'name',
       descending: false,
       includeFlagged: false,
@@ -166,16 +170,18 @@ export class PortalCtrl {
   async openClass(group = this.state.group): Promise<void> {
     this.state.group = group;
     const load = ++this.classLoads;
-    const [groups, view, apart] = await Promise.all([
+    const [groups, view, apart, guessed] = await Promise.all([
       this.api.groups(),
       this.api.classView(group, this.state.includeFlagged),
       this.api.unattributed(),
+      this.api.guessing(),
     ]);
     // A later choice of group or of flagged runs has its own answer on the way: that one wins.
     if (load !== this.classLoads) return;
     if (!groups.ok) return this.fail(groups);
     if (!view.ok) return this.fail(view);
     this.state.unattributed = apart.ok ? apart.value.runs : [];
+    this.state.guessed = guessed.ok ? guessed.value.pupils : [];
     this.state.groups = groups.value.groups;
     this.state.pupils = view.value.pupils;
     this.state.improved = view.value.improved;
@@ -289,6 +295,22 @@ export class PortalCtrl {
     const r = await this.api.resetPassword(id);
     if (!r.ok) return this.fail(r);
     this.state.newPassword = { login, digits: r.value.password };
+  }
+
+  /** Lifts every wait and lock of the pupil's sign-in, on every device. */
+  async unlock(id: number): Promise<void> {
+    const r = await this.api.unlock(id);
+    if (!r.ok) return this.fail(r);
+    this.state.guessed = this.state.guessed.filter((g) => g.id !== id);
+    this.state.message = t('UNLOCKED');
+  }
+
+  /** Ends the pupil's sessions on every tablet, after asking; the password stays. */
+  async signOutEverywhere(id: number): Promise<void> {
+    if (!this.confirm(t('SIGN_OUT_EVERYWHERE_CONFIRM'))) return;
+    const r = await this.api.signOutEverywhere(id);
+    if (!r.ok) return this.fail(r);
+    this.state.message = t('SIGNED_OUT_EVERYWHERE');
   }
 
   closePassword(): void {

@@ -53,6 +53,17 @@ export interface PupilInfo {
   chamada: string;
 }
 
+/** A pupil whose sign-in failed over the last day, and from which kind of device. */
+export interface GuessedPupil {
+  id: number;
+  login: string;
+  fullname: string;
+  group: string;
+  /** From tablets where the pupil signed in before. */
+  knownDevices: number;
+  otherDevices: number;
+}
+
 export interface Me {
   teacher: { id: number; login: string };
   /** Days a run is kept; null when kept until the pupil is deleted; absent when the service does not say. */
@@ -121,6 +132,9 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),
     deletePupil: (id: number) => call<object>('DELETE', `/pupils/${id}`),
+    guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
+    unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
+    signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
     csvUrl: (rows: 'runs' | 'pupils', group: number | null, includeFlagged = false) =>
       `${API}/class.csv${classQuery({ rows }, group, includeFlagged)}`,
   };

@@ -68,11 +68,11 @@ describe.each(BACKENDS)('teacher command on %s', (backend) => {
 
   it('lifts a sign-in lock', async () => {
     await t.device().player('ana', '1');
-    // A device the pupil has not signed in on, which the lock holds.
+    // A device the pupil has not signed in on, which the spent budget holds.
     const d = t.device();
     await t.store.db
       .insertInto('sign_in_failures')
-      .values({ kind: 'player', login: 'ana', failures: 100, last_failure_at: 0 })
+      .values({ kind: 'player', login: 'ana', failures: 100, last_failure_at: 0, bucket_until: 8e15 })
       .execute();
     const signIn = () => d.rows('login', { login: 'ana', pass: transformPassword('1', PREFIX) });
     expect(await signIn()).toBeNull();

@@ -69,6 +69,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.school.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0' }, /believes every address/],
+    [{ TRUST_PROXY: '10.0.0.1, ::/0' }, /believes every address/],
+    // A directory no file can be written in, even by root.
+    [{ DATA_DIR: '/proc/1/fdinfo' }, /DATA_DIR \/proc\/1\/fdinfo is not writable/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
@@ -76,6 +80,17 @@ describe('settings', () => {
 });
 
 describe('trusted proxies', () => {
+  it.each([
+    [{ TRUST_PROXY: '1' }, [/listens on every interface/, /ALLOWED_ORIGINS is not/]],
+    [{ TRUST_PROXY: '1', HOST: '::', ALLOWED_ORIGINS: 'https://a.example' }, [/listens on every interface/]],
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1', ALLOWED_ORIGINS: 'https://a.example' }, []],
+    [{ TRUST_PROXY: '10.0.0.1', ALLOWED_ORIGINS: 'https://a.example' }, []],
+  ])('warns at start about %j', (env, expected) => {
+    const warnings = loadConfig({ DATA_DIR: dir(), PEPPER: 'p'.repeat(32), ...env }).warnings;
+    expect(warnings).toHaveLength(expected.length);
+    expected.forEach((w, i) => expect(warnings[i]).toMatch(w));
+  });
+
   it.each([
     [undefined, false],
     ['', false],

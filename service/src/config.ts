@@ -1,6 +1,6 @@
 // Service settings: environment variables with working local defaults, validated once at start.
 import { randomBytes, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { PASS_PREFIX_PATTERN } from '../../protocol';
@@ -92,6 +92,11 @@ function trustedProxies(raw: string | undefined): false | number | string[] {
         `TRUST_PROXY must be the number of proxies in front of the service, or their addresses and ranges (like 10.0.0.0/8,::1), got "${raw}"`,
       );
     }
+    if (bits !== undefined && Number(bits) === 0) {
+      throw new ConfigError(
+        `TRUST_PROXY "${range}" believes every address, so any client could choose the address it is counted by: name the proxies' own addresses`,
+      );
+    }
   }
   return ranges;
 }
@@ -124,9 +129,24 @@ function readJson<T>(file: string): T | undefined {
 /** Written whole or not at all, readable by the service's user only. */
 function writePrivate(file: string, value: unknown): void {
   const tmp = `${file}.tmp`;
-  writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, file);
+  try {
+    writeFileSync(tmp, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(tmp, 0o600);
+    renameSync(tmp, file);
+  } catch (err) {
+    throw new ConfigError(`cannot write ${file}: ${(err as Error).message}`);
+  }
+}
+
+/** The SQLite file and its journals are written there: a directory that takes no file is refused now. */
+function checkWritable(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (err) {
+    throw new ConfigError(`DATA_DIR ${dataDir} is not writable: ${(err as Error).message}`);
+  }
 }
 
 /**
@@ -172,12 +192,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const dataDirRaw = env.DATA_DIR || 'data';
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
   // A new data directory is the service user's alone; one given by the deployment keeps its mode.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw new ConfigError(`DATA_DIR ${dataDir} cannot be made: ${(err as Error).message}`);
+  }
 
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
   }
+  if (databaseUrl === '') checkWritable(dataDir);
 
   const generated = generatedSettings(dataDir, env);
   const passPrefix = env.PASS_PREFIX || generated.passPrefix!;
@@ -248,6 +273,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       throw new ConfigError(`AD_NETWORK must be an https: address, got "${adNetwork}"`);
   }
 
+  const trustProxy = trustedProxies(env.TRUST_PROXY);
+  if (typeof trustProxy === 'number' && trustProxy > 0 && (host === '0.0.0.0' || host === '::')) {
+    warnings.push(
+      `TRUST_PROXY is a hop count and the service listens on every interface (HOST=${host}): a client that reaches it directly, not through the proxy, chooses the address its limits count; listen on the proxy's side only, or name the proxies' addresses`,
+    );
+  }
+  if (trustProxy !== false && allowedOrigins.length === 0) {
+    warnings.push(
+      'TRUST_PROXY is set but ALLOWED_ORIGINS is not: behind a proxy only the public origins listed there may write from a browser, so sign-ins and uploads are refused until it names them',
+    );
+  }
+
   return {
     displayTimeZone,
     warnings,
@@ -265,7 +302,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     distDir: isAbsolute(distRaw) ? distRaw : resolve(cwd, distRaw),
     scryptLogN,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
-    trustProxy: trustedProxies(env.TRUST_PROXY),
+    trustProxy,
     hashThreads: integer(env, 'HASH_THREADS', defaultThreads(), 1, 64),
     hashQueue: integer(env, 'HASH_QUEUE', 256, 1, 100_000),
     hashWaitMs: integer(env, 'HASH_WAIT_MS', 5000, 10, 60_000),

@@ -52,3 +52,34 @@ it('prints the generated teacher passwords once, in a block of their own, apart 
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
+
+it.each([
+  [
+    'a data directory that takes no file',
+    { DATA_DIR: '/proc/1/fdinfo' },
+    /^velinor: DATA_DIR \/proc\/1\/fdinfo is not writable/,
+  ],
+  [
+    'proxies that are every address',
+    { TRUST_PROXY: '0.0.0.0/0' },
+    /^velinor: TRUST_PROXY "0.0.0.0\/0" believes every address/,
+  ],
+])(
+  'refuses to start on %s with one line and exit code 2',
+  async (_name, env, line) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velinor-start-'));
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
+    const code = await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(code).toBe(2);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(stderr).toMatch(line);
+  },
+  30_000,
+);

@@ -15,7 +15,14 @@ async function main(): Promise<void> {
   }
   // Generated teacher passwords wait for the end of the start-up lines, where they are seen.
   const announced: string[] = [];
-  const app = await buildApp(config, { announce: (line) => void announced.push(line) });
+  let app;
+  try {
+    app = await buildApp(config, { announce: (line) => void announced.push(line) });
+  } catch (err) {
+    // A database that cannot be reached or opened: one line saying so, not a stack trace.
+    console.error(`velinor: could not start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -322,8 +322,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
     const m = measurement({ playerId: id, fullname: 'A\u0000NA\n"\\\u2028', note: 'x\u0000y' });
     expect(JSON.parse((await d.log(m)).body)).toBe(true);
     const row = await t.store.db.selectFrom('measurements').selectAll().executeTakeFirstOrThrow();
-    // PostgreSQL's texts cannot hold U+0000: the name keeps the rest, the raw text keeps all.
-    expect(row).toMatchObject({ fullname: 'ANA\n"\\\u2028', player_id: id });
+    // The name loses its invisible characters, as profile fields do; the raw text keeps all.
+    expect(row).toMatchObject({ fullname: 'ANA"\\', player_id: id });
     expect(JSON.parse(row.raw)).toEqual(m);
   });
 
@@ -717,7 +717,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     });
 
-    it('makes a login wait after five failures in a row, then locks it until lifted', async () => {
+    it('makes a login wait after five failures in a row, then spends its budget', async () => {
       await t.device().player('ana', '1234');
       const d = t.device();
       const attempt = (p: string) =>
@@ -730,31 +730,44 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
       expect(await attempt('0000')).toBeNull();
       t.clock.now += 2000;
       expect(JSON.parse(await attempt('1234'))[0].login).toBe('ana');
-      // The count starts again after a success; 100 failures lock.
+      // A spent budget holds every device the login does not know, but not those it does.
       await t.store.db
-        .insertInto('sign_in_failures')
-        .values({ kind: 'player', login: 'ana', failures: 99, last_failure_at: 0 })
+        .updateTable('sign_in_failures')
+        .set({ bucket_until: t.clock.now + 20 * 72 * 60_000 })
         .execute();
-      expect(await attempt('0000')).toBe('[]');
-      t.clock.now += 24 * 3600 * 1000;
-      // Locked everywhere but on the devices the pupil signed in on.
       const elsewhere = await t.device().query('login', { login: 'ana', pass: pass('1234') });
       expect(JSON.parse(elsewhere.body)).toBeNull();
       expect(JSON.parse(await attempt('1234'))[0].login).toBe('ana');
     });
 
-    it('forgets a few failed sign-ins after a day but keeps a lock', async () => {
+    it('forgets a few failed sign-ins after a day, and budgets once they have refilled', async () => {
       const d = t.device();
+      const dayAgo = t.clock.now - 25 * 3600 * 1000;
+      await t.store.db
+        .insertInto('sign_in_address_failures')
+        .values([
+          { kind: 'player', login: 'ana', address: '10.0.0.1', failures: 2, last_failure_at: dayAgo },
+          { kind: 'player', login: 'bia', address: '10.0.0.1', failures: 50, last_failure_at: dayAgo },
+        ])
+        .execute();
       await t.store.db
         .insertInto('sign_in_failures')
         .values([
-          { kind: 'player', login: 'ana', failures: 2, last_failure_at: t.clock.now - 25 * 3600 * 1000 },
-          { kind: 'player', login: 'bia', failures: 100, last_failure_at: t.clock.now - 25 * 3600 * 1000 },
+          { kind: 'player', login: 'ana', failures: 2, last_failure_at: dayAgo, bucket_until: dayAgo },
+          {
+            kind: 'player',
+            login: 'bia',
+            failures: 50,
+            last_failure_at: dayAgo,
+            bucket_until: t.clock.now + 1,
+          },
         ])
         .execute();
       expect(JSON.parse((await d.query('login', { login: 'caio', pass: pass('1') })).body)).toBe('[]');
-      const rows = await t.store.db.selectFrom('sign_in_failures').select('login').orderBy('login').execute();
-      expect(rows.map((r) => r.login)).toEqual(['bia', 'caio']);
+      const logins = async (table: 'sign_in_failures' | 'sign_in_address_failures') =>
+        (await t.store.db.selectFrom(table).select('login').orderBy('login').execute()).map((r) => r.login);
+      expect(await logins('sign_in_failures')).toEqual(['bia', 'caio']);
+      expect(await logins('sign_in_address_failures')).toEqual(['bia', 'caio']);
     });
 
     it('refuses sign-ins beyond the per-address limit with null', async () => {

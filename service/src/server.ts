@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { HashPool } from './accounts/hashPool';
 import { addressKey, SignInLimiter, SignInRate } from './accounts/limits';
 import { createHasher } from './accounts/passwords';
+import { SessionVersions } from './accounts/sessionVersions';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
@@ -22,7 +23,7 @@ import { redactUrl } from './routes/safety';
 import { FORMATS } from './routes/schemas';
 import { securityHeaders } from './routes/securityHeaders';
 import { staticRoutes } from './routes/static';
-import { portalRoutes } from './routes/portal';
+import { PORTAL_PREFIX, portalRoutes } from './routes/portal';
 import { teacherSignInRoutes } from './routes/teacherSignIn';
 
 export interface AppOptions {
@@ -73,7 +74,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
     // "action" picks the query's schema; ids are int4 columns.
     ajv: { customOptions: { discriminator: true, formats: FORMATS } },
-    frameworkErrors: frameworkRefusal(() => everyAnswer),
+    frameworkErrors: frameworkRefusal(() => everyAnswer, [PORTAL_PREFIX]),
     clientErrorHandler(err, socket) {
       if (socket.writable) socket.end(clientErrorAnswer(err));
       else socket.destroy(err);
@@ -178,6 +179,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     signInRate: new SignInRate(config.signInPerMinute, clock),
     writer,
     sessions: deviceSessions(app, config, clock),
+    versions: new SessionVersions(store.db, clock),
   };
   await app.register(healthRoutes(ctx));
   await app.register(queryRoutes(ctx));

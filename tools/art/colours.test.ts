@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buttonPicture, CIRCLES } from '../../client/games/genius/colours';
 import { coloursPictures } from './colours';
+import { DIGITS } from './svg';
 
 const files = new Map(coloursPictures().map((p) => [p.file, p]));
 
@@ -31,5 +32,10 @@ describe('Genius and Looktable pictures', () => {
       expect(pic, file).toBeDefined();
       expect(pic!.width / pic!.height, file).toBeCloseTo(ratio, 2);
     }
+  });
+
+  it('draws no digits behind the Looktable numbers: a child searching for a number meets only the real ones', () => {
+    const svg = files.get('client/games/looktable/img/bg_looktable.png')!.svg;
+    for (const [digit, path] of Object.entries(DIGITS)) expect(svg.includes(path), digit).toBe(false);
   });
 });

@@ -243,13 +243,9 @@ function looktableBackground(): Picture {
   ]);
   let b = rect(0, 0, w, h, 'url(#lsky)');
   const rnd = seeded(2410);
-  // faint numbers and dots drifting behind the table
-  for (let i = 0; i < 40; i++) {
-    const n = String(Math.floor(rnd() * 25)).padStart(2, '0');
-    b += group(digits(n, rnd() * w, rnd() * h, 30 + rnd() * 50, p.white, 0.14), {
-      opacity: 0.1 + rnd() * 0.08,
-    });
-  }
+  // faint discs and dots drifting behind the table; no digits or rings, which would pose as numbers to find
+  for (let i = 0; i < 40; i++)
+    b += circle(rnd() * w, rnd() * h, 16 + rnd() * 30, p.white, { opacity: 0.05 + rnd() * 0.05 });
   for (let i = 0; i < 50; i++)
     b += circle(rnd() * w, rnd() * h, 3 + rnd() * 8, p.white, { opacity: 0.08 + rnd() * 0.1 });
   return picture(`${LOOKTABLE}/img/bg_looktable.png`, w, h, b, defs);

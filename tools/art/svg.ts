@@ -197,7 +197,7 @@ export function gear(
  * Digits drawn as rounded strokes on a 0..1 × 0..1.6 box, so numbers in a picture never
  * depend on the fonts of the machine that shows it.
  */
-const DIGITS: Record<string, string> = {
+export const DIGITS: Record<string, string> = {
   '0': 'M0.5 0C0.05 0 0 0.5 0 0.8S0.05 1.6 0.5 1.6S1 1.1 1 0.8S0.95 0 0.5 0Z',
   '1': 'M0.2 0.3L0.55 0V1.6M0.2 1.6H0.9',
   '2': 'M0.05 0.35C0.1 0.1 0.3 0 0.5 0C0.8 0 0.95 0.2 0.95 0.45C0.95 0.8 0.5 1.1 0.05 1.6H0.95',

@@ -99,7 +99,8 @@ export const en: Record<keyof typeof pt, string> = {
   LOOKTABLE_DESC_0:
     'The numbers are scrambled! The sequence goes from 00 to 24 and the challenge is to complete the sequence in the shortest possible time!',
   LOOKTABLE_DESC_1: 'Earn more points if you complete the challenge without missing a number.',
-  TANGRAN_DESC_0: 'Drag the pieces to the shadow to form shapes. Click on them to rotate.',
+  TANGRAN_DESC_0:
+    'Drag the pieces to the shadow to form shapes. Double-click a piece, or hold it, to turn it.',
   TANGRAN_DESC_1: 'Earn more points if you complete the challenge with fewer moves!',
   GENIUS_DESC_0:
     'The colors will blink in a sequence. After the sequence is shown, you must press on the colors and complete the exact order that the colors blink.',
@@ -204,8 +205,14 @@ export const en: Record<keyof typeof pt, string> = {
   GAME_ROUND_KEPT: 'Round saved!',
   GAME_TURN_DEVICE: 'Turn your device to play',
   GAME_PLAY_AS_IS: 'Play like this',
+  TANGRAN_DESC_0_TOUCH:
+    'Drag the pieces to the shadow to form shapes. Double-tap a piece, or hold it, to turn it.',
+  GAME_END_QUEUED: 'Your play is kept on this device and will be sent when there is a connection.',
+  GAME_CONTINUE: 'Continue',
+  BLOCOS_btn_new_game: 'NEW GAME',
   PROFILE_BIRTH_INVALID: 'That is not a valid date. Write day, month and year: dd/mm/yyyy.',
   PROFILE_BIRTH_RANGE: 'The date must be between 01/01/1914 and today.',
+  PROFILE_PASS_GOAL: 'Choose 6 pictures: a long password is hard to guess.',
   MSG_TESTS_LOCKED: 'Play more to unlock the tests.',
   MSG_TESTS_LOCKED_FOR: 'Play more to unlock the tests: {n} games to go.',
   TEST_BACK_AFTER: 'Available again after 50 games: {n} to go',

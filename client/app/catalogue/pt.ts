@@ -98,7 +98,8 @@ export const pt = {
   LOOKTABLE_DESC_0:
     'Os números estão embaralhados! A sequência vai de 00 a 24 e o desafio é completar a sequência no menor tempo possível!',
   LOOKTABLE_DESC_1: 'Ganha mais pontos se completar o desafio, sem errar nenhum número.',
-  TANGRAN_DESC_0: 'Arraste as peças para a sombra para formar figuras. Clique sobre elas para rotacionar.',
+  TANGRAN_DESC_0:
+    'Arraste as peças para a sombra para formar figuras. Clique duas vezes numa peça, ou segure-a, para girá-la.',
   TANGRAN_DESC_1: 'Ganha mais pontos se completar o desafio com menos movimentos!',
   GENIUS_DESC_0:
     'As cores vão piscar em uma sequência. Após a sequência ser mostrada, você deve apertar nas cores e completar a ordem exata que as cores piscam.',
@@ -206,8 +207,14 @@ export const pt = {
   GAME_ROUND_KEPT: 'Rodada guardada!',
   GAME_TURN_DEVICE: 'Gire o aparelho para jogar',
   GAME_PLAY_AS_IS: 'Jogar assim',
+  TANGRAN_DESC_0_TOUCH:
+    'Arraste as peças para a sombra para formar figuras. Toque duas vezes numa peça, ou segure-a, para girá-la.',
+  GAME_END_QUEUED: 'Sua jogada ficou guardada neste aparelho e será enviada quando houver conexão.',
+  GAME_CONTINUE: 'Continuar',
+  BLOCOS_btn_new_game: 'NOVO JOGO',
   PROFILE_BIRTH_INVALID: 'Não é uma data válida. Escreva dia, mês e ano: dd/mm/aaaa.',
   PROFILE_BIRTH_RANGE: 'A data precisa estar entre 01/01/1914 e hoje.',
+  PROFILE_PASS_GOAL: 'Escolha 6 figuras: uma senha longa é difícil de adivinhar.',
   MSG_TESTS_LOCKED: 'Jogue mais para liberar os testes.',
   MSG_TESTS_LOCKED_FOR: 'Jogue mais para liberar os testes: faltam {n} jogos.',
   TEST_BACK_AFTER: 'Disponível de novo depois de 50 jogos: faltam {n}',

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LogObject } from '../../../protocol/records';
 import { browserTimers } from '../frame/events';
 import { createHost } from '../frame/host';
-import { BlocosGame, type BlocosInput, type BlocosView, type Panel } from './BlocosGame';
+import {
+  BlocosGame,
+  QUIET_AFTER_PANEL_MS,
+  type BlocosInput,
+  type BlocosView,
+  type Panel,
+} from './BlocosGame';
 import { drawTarget, firstStage, isTimeUp, judge, nextStage } from './targets';
 
 /** A view that remembers what the page would show. */
@@ -118,6 +124,7 @@ describe('Blocos play', () => {
     tap(1); // taps on the panel count for nothing
     expect(game.total).toBe(1);
     input().continuar();
+    vi.advanceTimersByTime(QUIET_AFTER_PANEL_MS);
     tap(1, 1, 1, 1, 1, 1);
     expect(shown.panel).toBeNull();
     tap(1);
@@ -140,6 +147,7 @@ describe('Blocos play', () => {
     input().continuar();
     expect(game.points).toBe(110);
     expect(shown.result.size).toBe(2);
+    vi.advanceTimersByTime(QUIET_AFTER_PANEL_MS);
     tap(10);
     expect(game.acertos).toBe(2);
   });
@@ -213,5 +221,45 @@ describe('Blocos play', () => {
     expect(game.erros).toBe(0);
     input().restart();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  // a second tap of a quick double tap on CONTINUAR lands on the board the panel uncovered
+  it.each([
+    [0, 'a 1000 added and counted as an error'],
+    [1, 'a kept block taken out'],
+    [2, 'the hidden sum changed'],
+  ] as const)('difficulty %i: taps just after the panel closes do nothing (not %s)', (difficulty, _fault) => {
+    const { game, shown, tap, input, saved } = newGame(String(difficulty), [1, 2]);
+    tap(1);
+    if (difficulty === 2) input().submit();
+    expect(shown.panel).toEqual({ kind: 'congrats', stageReached: null });
+    const before = { points: game.points, total: game.total, erros: game.erros, blocks: shown.result.size };
+    input().continuar();
+    vi.advanceTimersByTime(120);
+    tap(1000);
+    input().result([...shown.result.keys()][0]!);
+    input().submit();
+    expect({ points: game.points, total: game.total, erros: game.erros, blocks: shown.result.size }).toEqual(
+      difficulty === 1 ? before : { ...before, points: 0, blocks: 0 },
+    );
+    expect([shown.panel, saved.length]).toEqual([null, 0]);
+    // then the board answers again
+    vi.advanceTimersByTime(QUIET_AFTER_PANEL_MS - 120);
+    tap(1);
+    expect(game.points).toBe(difficulty === 1 ? 2 : 1);
+  });
+
+  it('difficulty 0: when the fifth error is an overshoot, the panel counts five errors', () => {
+    const { shown, tap, input } = newGame('0', [3, 3, 3, 3, 3]);
+    for (let i = 0; i < 5; i++) {
+      tap(10);
+      if (i < 4) {
+        expect(shown.counts).toEqual([0, i + 1]);
+        input().continuar();
+        vi.advanceTimersByTime(QUIET_AFTER_PANEL_MS);
+      }
+    }
+    expect(shown.panel).toEqual({ kind: 'over' });
+    expect(shown.counts).toEqual([0, 5]);
   });
 });

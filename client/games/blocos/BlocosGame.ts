@@ -23,6 +23,11 @@ import {
 export const RECOLOUR_MS = 1000;
 /** How long a wrong submission's red sum shows before the panel (difficulty 2). */
 export const WRONG_SUM_MS = 2000;
+/**
+ * The board takes no taps this long after the panel closed: the second tap of a quick double tap
+ * on CONTINUAR would land on the block the panel uncovered.
+ */
+export const QUIET_AFTER_PANEL_MS = 300;
 
 export type SumColour = 'white' | 'green' | 'red';
 export type Area = 'source' | 'result' | 'container';
@@ -56,6 +61,8 @@ export interface BlocosInput {
   submit(): void;
   continuar(): void;
   restart(): void;
+  /** At the end: back to the chooser, as the other games' "Novo Jogo". */
+  newGame(): void;
 }
 
 export interface BlocosDeps {
@@ -103,6 +110,8 @@ export class BlocosGame {
   /** Blocks put in and not taken out, by id. */
   private readonly placed = new Map<number, BlockValue>();
   private nextBlockId = 0;
+  /** Taps on the board before this time are the tail of a tap on the panel. */
+  private quietUntil = -Infinity;
   private readonly random: () => number;
   private readonly epoch: () => number;
 
@@ -135,9 +144,12 @@ export class BlocosGame {
     this.deps.listenInput({
       source: (value) => this.onSourceTap(value),
       result: (id) => this.remove(id),
-      submit: () => this.check(),
+      submit: () => {
+        if (this.takesTaps()) this.check();
+      },
       continuar: () => this.continuar(),
       restart: () => this.restart(),
+      newGame: () => this.newGame(),
     });
     this.replace();
     if (this.difficulty === 2) {
@@ -156,8 +168,8 @@ export class BlocosGame {
       this.checkByTime();
       this.budget.fraction = 0;
     }
-    // after the end the host's balloon keeps the record's own seconds
-    if (this.phase !== 'over') {
+    // while the panel shows (and at the end) a balloon over it keeps the record's own seconds
+    if (this.phase === 'open' || this.phase === 'judging') {
       this.deps.host.setStat('runningTime', millisecondsToTime(this.now() - this.startTime));
     }
     return t;
@@ -202,8 +214,13 @@ export class BlocosGame {
     this.deps.view.recolour(area, randomBackground(this.random));
   }
 
+  /** The board takes a tap: a target is open and the panel did not just close. */
+  private takesTaps(): boolean {
+    return this.phase === 'open' && this.now() >= this.quietUntil;
+  }
+
   onSourceTap(value: BlockValue): void {
-    if (this.phase !== 'open') return;
+    if (!this.takesTaps()) return;
     const { view } = this.deps;
     view.hideInstructions();
     this.points += value;
@@ -222,7 +239,7 @@ export class BlocosGame {
 
   /** Takes a block out again (difficulty 1); each block once. */
   remove(id: number): void {
-    if (this.phase !== 'open' || this.difficulty !== 1) return;
+    if (!this.takesTaps() || this.difficulty !== 1) return;
     const value = this.placed.get(id);
     if (value === undefined) return;
     this.placed.delete(id);
@@ -267,7 +284,9 @@ export class BlocosGame {
         this.phase = 'judging';
         this.deps.timers.setTimeout(() => this.afterError(), WRONG_SUM_MS);
       } else {
+        // it shows the counts itself: at the end, the five errors before they go back to 0
         this.afterError();
+        return;
       }
     } else {
       view.showSum(this.points, this.difficulty === 1 ? 'red' : 'white');
@@ -299,12 +318,17 @@ export class BlocosGame {
 
   continuar(): void {
     if (this.phase !== 'panel') return;
+    this.quietUntil = this.now() + QUIET_AFTER_PANEL_MS;
     if (this.difficulty === 1) this.replace_level_1();
     else this.replace();
   }
 
   restart(): void {
     if (this.phase === 'over') this.deps.reload();
+  }
+
+  newGame(): void {
+    if (this.phase === 'over') this.deps.host.newGame();
   }
 
   /** Builds the period's measurement and hands it over; a new period starts now. */

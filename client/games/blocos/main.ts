@@ -54,6 +54,7 @@ function start(): void {
     'erros',
     'continue',
     'restart',
+    'new-game',
     'ring',
     'label-nivel',
     'label-total',
@@ -81,6 +82,7 @@ function start(): void {
     erros: $.erros,
     continueButton: $.continue,
     restartButton: $.restart,
+    newGameButton: $['new-game'],
     labels: {
       nivel: $['label-nivel'],
       total: $['label-total'],

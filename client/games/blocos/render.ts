@@ -17,6 +17,7 @@ export interface BlocosTexts {
   h1Acertos: string;
   h1Erros: string;
   msgCongrats: string;
+  btnNewGame: string;
   instructions: string;
 }
 
@@ -83,6 +84,7 @@ export interface BlocosPage {
   erros: HTMLElement;
   continueButton: HTMLElement;
   restartButton: HTMLElement;
+  newGameButton: HTMLElement;
   labels: { nivel: HTMLElement; total: HTMLElement; acertos: HTMLElement; erros: HTMLElement };
 }
 
@@ -90,6 +92,7 @@ export interface BlocosPage {
 export function placeTexts(page: BlocosPage, texts: BlocosTexts): void {
   page.submit.textContent = texts.btnLevel2End;
   page.restartButton.textContent = texts.btnError5Times;
+  page.newGameButton.textContent = texts.btnNewGame;
   page.continueButton.textContent = texts.btnContinuar;
   page.labels.nivel.textContent = texts.h1Dificuldade;
   page.labels.total.textContent = texts.h1Tentativas;
@@ -197,6 +200,7 @@ export function createDomView(
       page.over.textContent = panel.kind === 'over' ? texts.h1Error5Times : '';
       show(page.continueButton, panel.kind !== 'over');
       show(page.restartButton, panel.kind === 'over');
+      show(page.newGameButton, panel.kind === 'over');
       show(page.panel, true);
     },
     hidePanel() {
@@ -208,6 +212,7 @@ export function createDomView(
         listen(page.submit, 'click', () => handlers.submit()),
         listen(page.continueButton, 'click', () => handlers.continuar()),
         listen(page.restartButton, 'click', () => handlers.restart()),
+        listen(page.newGameButton, 'click', () => handlers.newGame()),
       ];
       return () => {
         input = null;

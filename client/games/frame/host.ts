@@ -9,6 +9,7 @@ export interface GameHost {
   setStat(key: StatKey, value: string | number): boolean;
   timeIsOver(): boolean;
   playAgain(record: LogObject): boolean;
+  newGame(): boolean;
 }
 
 type HostLookup = () => Partial<HostOperations> | undefined;
@@ -43,6 +44,7 @@ export function createHost(lookup: HostLookup = () => parentHost()): GameHost {
     setStat: (key, value) => call('setStat', key, value),
     timeIsOver: () => call('timeIsOver'),
     playAgain: (record) => call('playAgain', record),
+    newGame: () => call('newGame'),
   };
 }
 

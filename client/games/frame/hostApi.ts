@@ -12,4 +12,6 @@ export interface HostOperations {
   timeIsOver(): void;
   /** Opens the end-of-run balloon; the text goes to the diagnostic log only. */
   playAgain(record: LogObject, text?: string): void;
+  /** Leaves the game for the chooser, as the balloon's "Novo Jogo" does. */
+  newGame(): void;
 }

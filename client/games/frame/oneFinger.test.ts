@@ -18,7 +18,7 @@ function touch(type: string, target: Element, id: number, x: number): TouchEvent
   } as unknown as Touch;
   if (type === 'touchstart' || type === 'touchmove') onScreen.set(id, point);
   else onScreen.delete(id);
-  Object.defineProperty(event, 'changedTouches', { value: [point] });
+  Object.defineProperty(event, 'changedTouches', { value: [point], configurable: true });
   Object.defineProperty(event, 'touches', { value: [...onScreen.values()] });
   return event;
 }
@@ -36,7 +36,17 @@ describe('one finger drags', () => {
       document.addEventListener(type, record);
       removers.push(() => document.removeEventListener(type, record));
     }
-    removers.push(followOneFinger(area), initTouchHandler(area));
+    // a drag is held from a press until the release, as the games' drags are
+    let held = false;
+    const hold = (e: Event) => (held = e.type === 'mousedown');
+    document.addEventListener('mousedown', hold);
+    document.addEventListener('mouseup', hold);
+    removers.push(() => document.removeEventListener('mousedown', hold));
+    removers.push(() => document.removeEventListener('mouseup', hold));
+    removers.push(
+      followOneFinger(area, () => held),
+      initTouchHandler(area),
+    );
     area.dispatchEvent(touch('touchstart', area, 1, 10));
     area.dispatchEvent(touch('touchstart', area, 2, 300));
     area.dispatchEvent(touch('touchmove', area, 2, 320));
@@ -52,5 +62,50 @@ describe('one finger drags', () => {
     area.dispatchEvent(touch('touchstart', area, 5, 70));
     area.dispatchEvent(touch('touchend', area, 5, 75));
     expect(seen.slice(5)).toEqual(['mousedown 60', 'mousedown 70', 'mouseup 75']);
+  });
+
+  it('follows the finger whose press started a drag, past a thumb resting on the margin', () => {
+    const area = document.createElement('div');
+    const piece = document.createElement('div');
+    area.appendChild(piece);
+    document.body.appendChild(area);
+    const seen: string[] = [];
+    let held = false;
+    for (const type of ['mousedown', 'mousemove', 'mouseup']) {
+      const record = (e: Event) => {
+        seen.push(`${type} ${(e as MouseEvent).clientX}`);
+        // only a press on the piece starts a drag; any release ends it
+        if (type === 'mousedown') held = e.target === piece;
+        if (type === 'mouseup') held = false;
+      };
+      document.addEventListener(type, record);
+      removers.push(() => document.removeEventListener(type, record));
+    }
+    removers.push(
+      followOneFinger(area, () => held),
+      initTouchHandler(area),
+    );
+    area.dispatchEvent(touch('touchstart', area, 1, 5)); // the thumb: no drag
+    piece.dispatchEvent(touch('touchstart', piece, 2, 100)); // the drag
+    area.dispatchEvent(touch('touchmove', area, 1, 6));
+    piece.dispatchEvent(touch('touchmove', piece, 2, 120));
+    area.dispatchEvent(touch('touchend', area, 1, 6)); // the thumb lifts: the piece stays in hand
+    piece.dispatchEvent(touch('touchstart', piece, 3, 200)); // a third finger: no second drag
+    piece.dispatchEvent(touch('touchend', piece, 3, 200));
+    // a move that reports two fingers follows the dragging one, whichever comes first
+    const both = touch('touchmove', piece, 2, 130);
+    const other = { identifier: 9, target: piece, clientX: 999, clientY: 0, screenX: 999, screenY: 0 };
+    Object.defineProperty(both, 'changedTouches', { value: [other, ...both.changedTouches] });
+    piece.dispatchEvent(both);
+    piece.dispatchEvent(touch('touchend', piece, 2, 130));
+    piece.dispatchEvent(touch('touchstart', piece, 4, 50)); // free again
+    expect(seen).toEqual([
+      'mousedown 5',
+      'mousedown 100',
+      'mousemove 120',
+      'mousemove 130',
+      'mouseup 130',
+      'mousedown 50',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { initTouchHandler } from './touch';
+import { DOUBLE_TAP_MS, initDoubleTap, initTouchHandler, TAP_MS } from './touch';
 
 function touchEvent(type: string, target: Element, points: Array<{ x: number; y: number }>): TouchEvent {
   const changedTouches = points.map(
@@ -15,7 +15,7 @@ function touchEvent(type: string, target: Element, points: Array<{ x: number; y:
       }) as unknown as Touch,
   );
   const event = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent;
-  Object.defineProperty(event, 'changedTouches', { value: changedTouches });
+  Object.defineProperty(event, 'changedTouches', { value: changedTouches, configurable: true });
   return event;
 }
 
@@ -84,5 +84,50 @@ describe('touch to pointer', () => {
     remove();
     inner.dispatchEvent(touchEvent('touchstart', inner, [{ x: 1, y: 1 }]));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('double tap to double click', () => {
+  // a finger's events at a time (ms) and a place
+  type Step = [type: 'touchstart' | 'touchend' | 'touchcancel', finger: number, ms: number, x: number];
+  const tap = (finger: number, ms: number, x = 50, hold = 80): Step[] => [
+    ['touchstart', finger, ms, x],
+    ['touchend', finger, ms + hold, x],
+  ];
+
+  it.each<[string, Step[], number]>([
+    ['two quick taps on one spot', [...tap(0, 0), ...tap(0, 200)], 1],
+    ['two quick taps by two fingers on one spot', [...tap(0, 0), ...tap(1, 150)], 1],
+    ['three quick taps: one pair', [...tap(0, 0), ...tap(0, 200), ...tap(0, 400)], 1],
+    ['four quick taps: two pairs', [...tap(0, 0), ...tap(0, 200), ...tap(0, 400), ...tap(0, 600)], 2],
+    ['a second tap too late', [...tap(0, 0), ...tap(0, 80 + DOUBLE_TAP_MS + 1)], 0],
+    ['a second tap too far', [...tap(0, 0), ...tap(0, 200, 90)], 0],
+    ['a press held too long, then a tap', [...tap(0, 0, 50, TAP_MS + 1), ...tap(0, 450)], 0],
+    [
+      'a finger that slid away, then a tap',
+      [['touchstart', 0, 0, 10], ['touchend', 0, 80, 60], ...tap(0, 200, 60)],
+      0,
+    ],
+    [
+      'a cancel between the taps',
+      [...tap(0, 0), ['touchstart', 1, 100, 50], ['touchcancel', 1, 120, 50], ...tap(0, 200)],
+      0,
+    ],
+  ])('%s: %i double clicks', (_case, steps, doubles) => {
+    const area = document.createElement('div');
+    document.body.appendChild(area);
+    let seen = 0;
+    area.addEventListener('dblclick', () => (seen += 1));
+    const remove = initDoubleTap(area);
+    for (const [type, finger, ms, x] of steps) {
+      const event = touchEvent(type, area, [{ x, y: 20 }]);
+      Object.defineProperty(event, 'changedTouches', {
+        value: [{ ...event.changedTouches[0]!, identifier: finger }],
+      });
+      Object.defineProperty(event, 'timeStamp', { value: ms });
+      area.dispatchEvent(event);
+    }
+    remove();
+    expect(seen).toBe(doubles);
   });
 });

@@ -108,6 +108,10 @@ export class RushHourGame {
   private budget: { stop(): void } | null = null;
   private removePress: Remover = () => {};
 
+  /** A piece is in hand: the touch guard follows the finger that took it. */
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
   constructor(private readonly deps: RushHourDeps) {}
 
   playLevelId(difficulty: Difficulty, level: number | string = difficulty): void {

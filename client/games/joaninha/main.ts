@@ -28,11 +28,13 @@ function start(): void {
   const ring = document.getElementById('ring');
   if (!display || !container || !field || !ring) return;
 
-  followOneFinger(display);
+  // the game is made below; the guard asks it only once touches come
+  let game: RushHourGame | null = null;
+  followOneFinger(display, () => game?.dragging ?? false);
   initTouchHandler(display);
   field.replaceChildren();
   const host = createHost();
-  const game = new RushHourGame({
+  game = new RushHourGame({
     view: createDomView(display, container, field),
     host,
     clock: createGameClock(CLOCK_MIN_PERIOD.joaninha ?? 20),

@@ -281,6 +281,11 @@ export class TangramGame {
     }
   }
 
+  /** A piece is in hand: the touch guard follows the finger that took it. */
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
+
   onMouseMove(p: Point): void {
     if (this.drag) return;
     this.setHighlight(this.getPieceUnderPoint(p));

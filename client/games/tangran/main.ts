@@ -1,5 +1,6 @@
 // Tangram's page: the background, the restart button, touch translation on the play field (one
-// finger at a time), and the game started at the stored difficulty.
+// finger drags at a time, a double tap turns as a double click does), and the game started at the
+// stored difficulty.
 import '../frame/frame.css';
 import './tangran.css';
 import { registerAssets, SetBackgroundImage } from '../frame/background';
@@ -8,7 +9,7 @@ import { browserTimers } from '../frame/events';
 import { createHost } from '../frame/host';
 import { readLevel } from '../frame/level';
 import { createStats } from '../frame/runningTime';
-import { initTouchHandler } from '../frame/touch';
+import { initDoubleTap, initTouchHandler } from '../frame/touch';
 import { createScaler } from '../frame/zoom';
 import { followOneFinger } from '../frame/oneFinger';
 import { createDomView } from './render';
@@ -31,11 +32,13 @@ function start(): void {
 
   SetBackgroundImage(background, 'game_background');
   SetBackgroundImage(restart, 'restart_button');
-  followOneFinger(field);
+  let game: TangramGame | null = null;
+  followOneFinger(field, () => game?.dragging ?? false);
   initTouchHandler(field);
+  initDoubleTap(field);
   createScaler(display, container, 720, 480).setZoom(1);
   const host = createHost();
-  const game = new TangramGame({
+  game = new TangramGame({
     view: createDomView({ display, field, restart, points }),
     host,
     stats: createStats(host),

@@ -108,6 +108,55 @@ describe('Tetris fall and moves', () => {
     expect(game.piece!.column).toBe(5);
   });
 
+  it('moves once for a tap quicker than a tick, once for a press held through a tick, and twice for two quick taps', () => {
+    const { game, input, tick } = newGame(0);
+    const start = game.piece!.column;
+    const column = () => game.piece!.column - start;
+    // pressed and released between two ticks
+    input().button('left');
+    input().pointerUp();
+    tick(6);
+    expect(column()).toBe(-1);
+    input().button('right');
+    tick();
+    input().pointerUp();
+    tick(6);
+    expect(column()).toBe(0);
+    // two taps inside one tick: the second waits for the sideways gate
+    input().keyDown(KEY.right, false);
+    input().keyUp(KEY.right);
+    input().keyDown(KEY.right, false);
+    input().keyUp(KEY.right);
+    tick(6);
+    expect(column()).toBe(2);
+    // a quick Down tap speeds the fall until the next whole row, as a held Down does
+    input().button('down');
+    input().pointerUp();
+    tick();
+    expect(game.piece!.fastFall).toBe(true);
+    // a tap made before the page lost focus does not move the piece afterwards
+    input().button('left');
+    input().pointerUp();
+    input().releaseAll();
+    tick(6);
+    expect(column()).toBe(2);
+  });
+
+  it('a finger lifted from one button lets go of that button only: a thumb on Left keeps moving', () => {
+    const { game, input, tick } = newGame(0);
+    input().button('left');
+    input().button('down');
+    input().button('rotate');
+    input().pointerUp('rotate');
+    input().pointerUp('down');
+    expect(game.heldKeys).toEqual([KEY.left]);
+    // held on to the wall
+    tick(12);
+    expect(game.canMove(-1)).toBe(false);
+    input().pointerUp('left');
+    expect(game.heldKeys).toEqual([]);
+  });
+
   it('turns once per press of Up, Space or the rotate button; a held key does not repeat', () => {
     const { game, input } = newGame(0);
     input().keyDown(KEY.up, false);

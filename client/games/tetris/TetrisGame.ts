@@ -34,6 +34,10 @@ import {
 } from './pieces';
 
 export const KEY = { space: 32, left: 37, up: 38, right: 39, down: 40 } as const;
+/** The key each on-screen button holds. */
+const BUTTON_KEY = { down: KEY.down, left: KEY.left, right: KEY.right } as const;
+/** The keys that act on the tick, while held, and once for every press. */
+const MOVE_KEYS: readonly number[] = [KEY.left, KEY.right, KEY.down];
 /** Sideways moves wait strictly more than this much running time. */
 export const SIDEWAYS_GATE_MS = 100;
 export const SPAWN_COLUMN = 4;
@@ -62,8 +66,11 @@ export interface TetrisInput {
   keyUp(code: number): void;
   /** A press on an on-screen button. */
   button(name: 'rotate' | 'down' | 'left' | 'right'): void;
-  /** The pointer was released anywhere: Down, Left and Right go. */
-  pointerUp(): void;
+  /**
+   * The pointer was released anywhere: Down, Left and Right go. A finger lifting from a button
+   * names it, and only that button goes: another finger may still hold its own.
+   */
+  pointerUp(button?: 'rotate' | 'down' | 'left' | 'right'): void;
   /** The page lost focus or was hidden: nothing may stay held. */
   releaseAll(): void;
 }
@@ -105,6 +112,8 @@ export class TetrisGame {
   colors: string[] = [];
   stats!: TetrisStats;
   heldKeys: number[] = [];
+  /** Presses not yet acted on: each acts once on a later tick, even when already released. */
+  pressedKeys: number[] = [];
   runningTime = 0;
   landedPieces = 0;
   /** Fall since the last whole-row step. */
@@ -150,8 +159,14 @@ export class TetrisGame {
       keyDown: (code, repeat) => this.onKeyDown(code, repeat),
       keyUp: (code) => this.release(code),
       button: (name) => this.onButton(name),
-      pointerUp: () => this.release(KEY.down, KEY.left, KEY.right),
-      releaseAll: () => (this.heldKeys = []),
+      pointerUp: (button) => {
+        if (button === undefined) this.release(KEY.down, KEY.left, KEY.right);
+        else if (button !== 'rotate') this.release(BUTTON_KEY[button]);
+      },
+      releaseAll: () => {
+        this.heldKeys = [];
+        this.pressedKeys = [];
+      },
     });
     this.difficulty = difficulty;
     this.initializeGame();
@@ -193,6 +208,8 @@ export class TetrisGame {
   }
 
   onKeyDown(code: number, repeat = false): void {
+    // the system's key repeat keeps a key held; it is no new press
+    if (!repeat && MOVE_KEYS.includes(code)) this.pressedKeys.push(code);
     if (!this.heldKeys.includes(code)) this.heldKeys.push(code);
     if ((code === KEY.space || code === KEY.up) && !repeat) this.rotatePiece();
   }
@@ -203,7 +220,17 @@ export class TetrisGame {
 
   private onButton(name: 'rotate' | 'down' | 'left' | 'right'): void {
     if (name === 'rotate') this.rotatePiece();
-    else this.onKeyDown(name === 'down' ? KEY.down : name === 'left' ? KEY.left : KEY.right, true);
+    else this.onKeyDown(BUTTON_KEY[name]);
+  }
+
+  /** A key held now, or pressed since it last acted. */
+  private wanted(code: number): boolean {
+    return this.heldKeys.includes(code) || this.pressedKeys.includes(code);
+  }
+
+  private spendPress(code: number): void {
+    const at = this.pressedKeys.indexOf(code);
+    if (at >= 0) this.pressedKeys.splice(at, 1);
   }
 
   /** The first firing only remembers the time; later ones add the measured delta and step once. */
@@ -228,17 +255,24 @@ export class TetrisGame {
   updateGame(): void {
     const piece = this.piece;
     if (!piece || !this.isRunning) return;
-    const held = this.heldKeys;
     for (const [code, dc] of [
       [KEY.left, -1],
       [KEY.right, 1],
     ] as const) {
-      if (held.includes(code) && this.sidewaysGateOpen() && this.canMove(dc)) {
+      if (!this.wanted(code)) continue;
+      if (!this.canMove(dc)) {
+        // against a wall or a block a tap is spent
+        this.spendPress(code);
+      } else if (this.sidewaysGateOpen()) {
         piece.column += dc;
         this.lastSidewaysTime = this.runningTime;
+        this.spendPress(code);
       }
     }
-    if (held.includes(KEY.down)) piece.fastFall = true;
+    if (this.wanted(KEY.down)) {
+      piece.fastFall = true;
+      this.spendPress(KEY.down);
+    }
 
     const base = this.difficulty + 2;
     let dr = (base * vSpeed) / ticksPerSecond;
@@ -361,6 +395,7 @@ export class TetrisGame {
     this.budget?.stop();
     this.isRunning = false;
     this.heldKeys = [];
+    this.pressedKeys = [];
     if (this.tickHandle !== null) this.deps.timers.clearInterval(this.tickHandle);
     this.tickHandle = null;
     this.removeInput();

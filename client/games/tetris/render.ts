@@ -157,9 +157,19 @@ export function createDomView(page: TetrisPage): TetrisView & { listenInput(inpu
             input.button(button.dataset.button as 'rotate' | 'down' | 'left' | 'right');
           }),
         ),
-        listen(doc, 'mouseup', () => {
-          unpress();
-          input.pointerUp();
+        listen(doc, 'mouseup', (e) => {
+          if (e.isTrusted) {
+            // a mouse: one pointer, so everything it held goes
+            unpress();
+            input.pointerUp();
+            return;
+          }
+          // a finger, as the touch translation makes it, aimed at where the finger went down: only
+          // its own button goes, and a finger lifted off the buttons lets go of nothing
+          const button = (e.target as Element | null)?.closest?.<HTMLElement>('[data-button]');
+          if (!button) return;
+          button.classList.remove('pressed');
+          input.pointerUp(button.dataset.button as 'rotate' | 'down' | 'left' | 'right');
         }),
         // a touch the system takes over brings no pointer release
         listen(page.buttons, 'touchcancel', () => {

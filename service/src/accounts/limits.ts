@@ -1,22 +1,26 @@
-// Sign-in limits. Failed sign-ins in a row are counted per login and address: a few are free,
-// then each attempt from that address waits longer. A slower count per login over every address
-// bounds a guesser who changes address; past LOCK_AFTER the login is locked until a teacher lifts
-// it (npm run teacher -- unlock). A device where the pupil signed in before is counted apart and
-// is not held by the login's count, so a guesser elsewhere cannot shut the pupil out.
+// Sign-in limits. A device where the login signed in before (a known device) is counted by its
+// own session: its failures hold that device alone, up to a lock a teacher lifts. Any other
+// device is counted by login and address, a few free and then a growing wait, and all of them
+// together draw on one budget per login that refills slowly over time (a leaky bucket) and that
+// the owner's sign-ins do not refill, so a guesser with a new address for each guess still meets
+// it. A pupil's own tablet, where the pupil signed in and no failure came since, is never held.
 import { isIPv4 } from 'node:net';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { loginKey } from './logins';
 
-/** Per login and address. */
+/** Per login and address, or per known device. */
 export const ADDRESS_FREE = 5;
 const ADDRESS_MAX_WAIT_MS = 15 * 60 * 1000;
-/** Per login, over every address. */
-export const LOGIN_FREE = 20;
-const LOGIN_MAX_WAIT_MS = 60 * 60 * 1000;
+/** A known device's count locks here, until a teacher lifts it or gives a new password. */
 export const LOCK_AFTER = 100;
+/** The budget of devices the login does not know: this many at once, and this many a day. */
+export const BUDGET = 20;
+export const BUDGET_PER_DAY = 20;
+const DAY_MS = 24 * 3600 * 1000;
+const LEAK_MS = DAY_MS / BUDGET_PER_DAY;
 /** A few mistypes a day ago mean nothing now; longer runs stay, so a pause does not reset a guesser. */
-const FORGET_AFTER_MS = 24 * 3600 * 1000;
+const FORGET_AFTER_MS = DAY_MS;
 const CLEAN_EVERY_MS = 10 * 60 * 1000;
 
 export type Kind = 'player' | 'teacher';
@@ -27,10 +31,8 @@ export function addressWait(failures: number): number {
   return Math.min(1000 * 2 ** (failures - ADDRESS_FREE), ADDRESS_MAX_WAIT_MS);
 }
 
-export function loginWait(failures: number): number {
-  if (failures < LOGIN_FREE) return 0;
-  return Math.min(60_000 * 2 ** (failures - LOGIN_FREE), LOGIN_MAX_WAIT_MS);
-}
+/** Whether the budget, empty again at `until`, holds one more guess now. */
+export const budgetLeft = (until: number, now: number) => until - now <= (BUDGET - 1) * LEAK_MS;
 
 /** The address a guesser is counted by: IPv4 as it is, IPv6 by its /64, which one host may hold. */
 export function addressKey(ip: string): string {
@@ -54,8 +56,15 @@ export interface Attempt {
   /** As typed; counted by its key, so that its spellings share one count. */
   login: string;
   address: string;
-  /** The device's session holds this player or teacher already. */
-  knownDevice: boolean;
+  /** The device's id when its session holds this player or teacher already, else null. */
+  device: string | null;
+}
+
+export interface Guessing {
+  login: string;
+  /** Failed sign-ins of the last day, from known devices and from others. */
+  knownDevices: number;
+  otherDevices: number;
 }
 
 export class SignInLimiter {
@@ -84,66 +93,70 @@ export class SignInLimiter {
 
   private async attempt(a: Attempt, check: () => Promise<boolean>): Promise<Verdict | 'failed'> {
     const { kind, login } = a;
-    const address = (a.knownDevice ? 'device ' : '') + addressKey(a.address);
-    const [perLogin, perAddress] = await Promise.all([
-      this.db
-        .selectFrom('sign_in_failures')
-        .select(['failures', 'last_failure_at'])
-        .where('kind', '=', kind)
-        .where('login', '=', login)
-        .executeTakeFirst(),
+    const known = a.device !== null;
+    const source = known ? `device ${a.device}` : addressKey(a.address);
+    const [budget, own] = await Promise.all([
+      known
+        ? undefined
+        : this.db
+            .selectFrom('sign_in_failures')
+            .select('bucket_until')
+            .where('kind', '=', kind)
+            .where('login', '=', login)
+            .executeTakeFirst(),
       this.db
         .selectFrom('sign_in_address_failures')
         .select(['failures', 'last_failure_at'])
         .where('kind', '=', kind)
         .where('login', '=', login)
-        .where('address', '=', address)
+        .where('address', '=', source)
         .executeTakeFirst(),
     ]);
     const now = this.clock();
-    if (perLogin && !a.knownDevice) {
-      if (perLogin.failures >= LOCK_AFTER) return 'locked';
-      if (now - perLogin.last_failure_at < loginWait(perLogin.failures)) return 'wait';
-    }
-    if (perAddress) {
-      // The count of the devices the pupil used locks too, so a shared tablet is no way round.
-      if (perAddress.failures >= LOCK_AFTER) return 'locked';
-      if (now - perAddress.last_failure_at < addressWait(perAddress.failures)) return 'wait';
+    if (budget && !budgetLeft(Number(budget.bucket_until), now)) return 'wait';
+    if (own) {
+      if (known && own.failures >= LOCK_AFTER) return 'locked';
+      if (now - own.last_failure_at < addressWait(own.failures)) return 'wait';
     }
 
     if (await check()) {
-      // The pupil is in: the count from this place and the login's own start again; a guesser
-      // elsewhere keeps the wait it has earned.
-      if (perLogin)
-        await this.db
-          .deleteFrom('sign_in_failures')
-          .where('kind', '=', kind)
-          .where('login', '=', login)
-          .execute();
-      if (perAddress) {
+      // In: this device's or this address's count starts again. The budget stays as it is, or
+      // the owner's daily sign-in would give a guesser elsewhere a fresh one every day.
+      if (own)
         await this.db
           .deleteFrom('sign_in_address_failures')
           .where('kind', '=', kind)
           .where('login', '=', login)
-          .where('address', '=', address)
+          .where('address', '=', source)
           .execute();
-      }
       return 'ok';
     }
     const at = this.clock();
-    await this.db
-      .insertInto('sign_in_failures')
-      .values({ kind, login, failures: 1, last_failure_at: at })
-      .onConflict((oc) =>
-        oc.columns(['kind', 'login']).doUpdateSet((eb) => ({
-          failures: eb('sign_in_failures.failures', '+', 1),
-          last_failure_at: eb.ref('excluded.last_failure_at'),
-        })),
-      )
-      .execute();
+    if (!known) {
+      await this.db
+        .insertInto('sign_in_failures')
+        .values({ kind, login, failures: 1, last_failure_at: at, bucket_until: at + LEAK_MS })
+        .onConflict((oc) =>
+          oc.columns(['kind', 'login']).doUpdateSet((eb) => ({
+            failures: eb('sign_in_failures.failures', '+', 1),
+            last_failure_at: eb.ref('excluded.last_failure_at'),
+            bucket_until: eb(
+              eb
+                .case()
+                .when('sign_in_failures.bucket_until', '>', at)
+                .then(eb.ref('sign_in_failures.bucket_until'))
+                .else(at)
+                .end(),
+              '+',
+              LEAK_MS,
+            ),
+          })),
+        )
+        .execute();
+    }
     await this.db
       .insertInto('sign_in_address_failures')
-      .values({ kind, login, address, failures: 1, last_failure_at: at })
+      .values({ kind, login, address: source, failures: 1, last_failure_at: at })
       .onConflict((oc) =>
         oc.columns(['kind', 'login', 'address']).doUpdateSet((eb) => ({
           failures: eb('sign_in_address_failures.failures', '+', 1),
@@ -151,44 +164,68 @@ export class SignInLimiter {
         })),
       )
       .execute();
+    await this.db
+      .insertInto('sign_in_failure_log')
+      .values({ kind, login, known_device: known ? 1 : 0, at })
+      .execute();
     await this.clean();
     return 'failed';
   }
 
-  /** Drops old rows of a few failures, at most once every few minutes. */
+  /** Drops old rows of a few failures, budgets spent long ago and the log past a day. */
   private async clean(): Promise<void> {
     const now = this.clock();
     if (now - this.cleanedAt < CLEAN_EVERY_MS) return;
     this.cleanedAt = now;
-    await this.db
-      .deleteFrom('sign_in_failures')
-      .where('last_failure_at', '<', now - FORGET_AFTER_MS)
-      .where('failures', '<', LOGIN_FREE)
-      .execute();
+    await this.db.deleteFrom('sign_in_failures').where('bucket_until', '<', now).execute();
     await this.db
       .deleteFrom('sign_in_address_failures')
       .where('last_failure_at', '<', now - FORGET_AFTER_MS)
       .where('failures', '<', ADDRESS_FREE)
       .execute();
+    await this.db
+      .deleteFrom('sign_in_failure_log')
+      .where('at', '<', now - DAY_MS)
+      .execute();
   }
 
-  /** Lifts the login's wait and lock, from every address. */
+  /** Lifts every wait and lock of the login, from every device and address, and its budget. */
   async unlock(kind: Kind, typed: string): Promise<number> {
     const login = loginKey(typed);
-    const res = await this.db
-      .deleteFrom('sign_in_failures')
+    let n = 0;
+    for (const table of ['sign_in_failures', 'sign_in_address_failures', 'sign_in_failure_log'] as const) {
+      const res = await this.db
+        .deleteFrom(table)
+        .where('kind', '=', kind)
+        .where('login', '=', login)
+        .executeTakeFirst();
+      if (table !== 'sign_in_failure_log') n += Number(res.numDeletedRows);
+    }
+    return n;
+  }
+
+  /** Of these logins, those that failed to sign in over the last day, and from where. */
+  async guessing(kind: Kind, logins: readonly string[]): Promise<Guessing[]> {
+    if (logins.length === 0) return [];
+    const keys = [...new Set(logins.map(loginKey))];
+    const rows = await this.db
+      .selectFrom('sign_in_failure_log')
+      .select(['login', 'known_device', (eb) => eb.fn.countAll<number>().as('n')])
       .where('kind', '=', kind)
-      .where('login', '=', login)
-      .executeTakeFirst();
-    const byAddress = await this.db
-      .deleteFrom('sign_in_address_failures')
-      .where('kind', '=', kind)
-      .where('login', '=', login)
-      .executeTakeFirst();
-    return Number(res.numDeletedRows) + Number(byAddress.numDeletedRows);
+      .where('login', 'in', keys)
+      .where('at', '>=', this.clock() - DAY_MS)
+      .groupBy(['login', 'known_device'])
+      .execute();
+    const by = new Map<string, Guessing>();
+    for (const r of rows) {
+      const g = by.get(r.login) ?? { login: r.login, knownDevices: 0, otherDevices: 0 };
+      if (Number(r.known_device) === 1) g.knownDevices += Number(r.n);
+      else g.otherDevices += Number(r.n);
+      by.set(r.login, g);
+    }
+    return [...by.values()];
   }
 }
-
 /**
  * Sign-in attempts a minute over every address, a token bucket: it bounds the hashing that
  * strangers can ask of the service however many addresses they use.

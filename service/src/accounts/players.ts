@@ -20,7 +20,9 @@ export const PROFILE_FIELDS = [
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export type PlayerRow = { [K in keyof PlayersTable]: K extends 'idusers' ? number : PlayersTable[K] };
+export type PlayerRow = {
+  [K in keyof PlayersTable]: K extends 'idusers' | 'session_version' ? number : PlayersTable[K];
+};
 
 /** The player of exactly this login, else the one whose login is another spelling of it. */
 export async function findPlayerByLogin(db: Kysely<Database>, login: string): Promise<PlayerRow | undefined> {

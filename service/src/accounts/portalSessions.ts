@@ -1,5 +1,9 @@
 // The teacher portal's session: a signed cookie of its own, apart from the device session, that
-// lapses after a working day without use. It holds ids and times only, so any instance can read it.
+// lapses after a working day without use. It holds ids and times only, so any instance can read
+// it; a session signed out before it lapses is listed in the database until it would have.
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 
 export const PORTAL_COOKIE = 'velinor_portal';
 export const PORTAL_IDLE_MS = 12 * 3600 * 1000;
@@ -7,6 +11,8 @@ export const PORTAL_IDLE_MS = 12 * 3600 * 1000;
 const RENEW_AFTER_MS = 5 * 60 * 1000;
 
 export interface PortalSession {
+  /** The session's own id, random. */
+  i: string;
   /** The teacher's id. */
   t: number;
   /** Signed in at, ms. */
@@ -16,6 +22,7 @@ export interface PortalSession {
 }
 
 export const newPortalSession = (teacherId: number, now: number): PortalSession => ({
+  i: randomBytes(16).toString('base64url'),
   t: teacherId,
   s: now,
   u: now,
@@ -31,8 +38,10 @@ export function parsePortal(text: string | null, now: number): PortalSession | n
   if (!text) return null;
   try {
     const v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Record<string, unknown>;
+    // A cookie from before sessions had an id could not be signed out: it is not taken.
+    if (typeof v.i !== 'string' || !/^[\w-]{22}$/.test(v.i)) return null;
     if (!Number.isSafeInteger(v.t) || !time(v.s) || !time(v.u)) return null;
-    const s = { t: v.t as number, s: v.s, u: v.u };
+    const s = { i: v.i, t: v.t as number, s: v.s, u: v.u };
     // A time in the future is a forged or a clock-skewed cookie: neither is trusted.
     if (s.u > now + 60_000 || now - s.u >= PORTAL_IDLE_MS) return null;
     return s;
@@ -44,4 +53,23 @@ export function parsePortal(text: string | null, now: number): PortalSession | n
 /** The session used now, or null when the cookie need not be written again yet. */
 export function renewedPortal(s: PortalSession, now: number): PortalSession | null {
   return now - s.u >= RENEW_AFTER_MS ? { ...s, u: now } : null;
+}
+
+/** Ends the session on the service, not only in the browser that held it. */
+export async function signOutPortal(db: Kysely<Database>, s: PortalSession, now: number): Promise<void> {
+  await db.deleteFrom('portal_sign_outs').where('expires_at', '<', now).execute();
+  await db
+    .insertInto('portal_sign_outs')
+    .values({ session_id: s.i, expires_at: now + PORTAL_IDLE_MS })
+    .onConflict((oc) => oc.column('session_id').doNothing())
+    .execute();
+}
+
+export async function portalSignedOut(db: Kysely<Database>, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('portal_sign_outs')
+    .select('session_id')
+    .where('session_id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
 }

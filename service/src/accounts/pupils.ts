@@ -1,9 +1,11 @@
 // A teacher's pupils as the portal changes them: moving, a new password, the family's copy and
 // removal with every run and figure they fed.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { forgetPupil } from '../measurements/classFigures';
 import type { MeasurementWriter } from '../measurements/ingest';
+import { loginKey } from './logins';
+import type { SignInLimiter } from './limits';
 import { takeFromAllPlayers } from '../measurements/retention';
 
 /** One of the teacher's own pupils, or undefined when the id is another's or none. */
@@ -32,12 +34,55 @@ export async function movePupil(db: Kysely<Database>, pupilId: number, label: st
   });
 }
 
-export async function setPupilPassword(db: Kysely<Database>, pupilId: number, hash: string, now: number) {
+/**
+ * A new password ends every session the old one opened, and lifts every wait and lock of the
+ * login: whoever was guessing at the old one, the pupil starts afresh.
+ */
+export async function setPupilPassword(
+  db: Kysely<Database>,
+  limiter: SignInLimiter,
+  pupil: { idusers: number; login: string },
+  hash: string,
+  now: number,
+) {
   await db
     .updateTable('players')
-    .set({ password_hash: hash, updated_at: now })
-    .where('idusers', '=', pupilId)
+    .set((eb) => ({
+      password_hash: hash,
+      updated_at: now,
+      session_version: eb('session_version', '+', 1),
+    }))
+    .where('idusers', '=', pupil.idusers)
     .execute();
+  await limiter.unlock('player', pupil.login);
+}
+
+/** The teacher's pupils whose sign-in failed over the last day, most failures first. */
+export async function guessedPupils(db: Kysely<Database>, limiter: SignInLimiter, teacherId: number) {
+  const pupils = await db
+    .selectFrom('players')
+    .select(['idusers', 'login', 'fullname', 'group_label'])
+    .where('admin_id', '=', teacherId)
+    .execute();
+  const byKey = new Map(pupils.map((p) => [loginKey(p.login), p]));
+  const guessed = await limiter.guessing('player', [...byKey.keys()]);
+  return guessed
+    .flatMap((g) => {
+      const p = byKey.get(g.login);
+      if (!p) return [];
+      const { knownDevices, otherDevices } = g;
+      return [
+        {
+          id: p.idusers,
+          login: p.login,
+          fullname: p.fullname,
+          group: p.group_label,
+          knownDevices,
+          otherDevices,
+        },
+      ];
+    })
+    .sort((a, b) => b.knownDevices + b.otherDevices - (a.knownDevices + a.otherDevices) || a.id - b.id);
 }
 
 /** The profile as kept, never the password. */
@@ -73,9 +118,14 @@ export async function deletePupil(
   writer: MeasurementWriter,
   playerId: number,
 ): Promise<void> {
-  // Runs already accepted for the pupil are stored before they are removed.
-  await writer.flush();
+  // Runs already accepted for the pupil are stored before they are removed; the rest of a busy
+  // writer is no reason to wait.
+  await writer.settled(playerId);
   await db.transaction().execute(async (trx) => {
+    // Uploads lock the pupil's summary before the all-players one: taking it first here keeps
+    // the two from waiting on each other on PostgreSQL.
+    if (writer.dialect === 'postgres')
+      await sql`select 1 from summaries where player_id = ${playerId} for update`.execute(trx);
     // A write first, so that the transaction holds SQLite's write lock before it reads.
     await trx.deleteFrom('measurements').where('player_id', '=', playerId).execute();
     // Runs that named the pupil but arrived without a session for them are the pupil's data too.

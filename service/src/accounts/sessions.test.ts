@@ -15,7 +15,7 @@ function cache(limit?: number) {
 
 describe('SessionCache', () => {
   const t0 = Date.UTC(2026, 0, 10);
-  const text = serializeSession(withTeacher(withPlayer(emptySession(), 7, t0), 1, t0));
+  const text = serializeSession(withTeacher(withPlayer(emptySession(), 7, t0, 0), 1, t0));
 
   it('checks a cookie once and answers its copies from memory', () => {
     const { sessions, checked } = cache();
@@ -40,14 +40,14 @@ describe('SessionCache', () => {
     const later = sessions.read(`good.${text}`, t0 + 13 * 3600 * 1000);
     expect(later.t).toEqual([]);
     expect(later.p.map(([id]) => id)).toEqual([7]);
-    expect(sessions.read(`good.${text}`, t0 + 181 * DAY)).toEqual(emptySession());
+    expect(sessions.read(`good.${text}`, t0 + 181 * DAY)).toMatchObject({ p: [], t: [] });
   });
 
   it('forgets the oldest cookie when full', () => {
     const { sessions, checked } = cache(2);
     const a = `good.${text}`;
-    const b = `good.${serializeSession(withPlayer(emptySession(), 8, t0))}`;
-    const c = `good.${serializeSession(withPlayer(emptySession(), 9, t0))}`;
+    const b = `good.${serializeSession(withPlayer(emptySession(), 8, t0, 0))}`;
+    const c = `good.${serializeSession(withPlayer(emptySession(), 9, t0, 0))}`;
     for (const signed of [a, b, c, c, b, a]) sessions.read(signed, t0);
     expect(checked).toEqual([a, b, c, a]);
   });

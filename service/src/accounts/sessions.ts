@@ -1,6 +1,7 @@
 // The device session: a signed cookie listing the players and teachers who signed in on this device.
-// It holds ids and times only, so any instance that shares the cookie secret can read it.
-import { randomBytes } from 'node:crypto';
+// It holds ids, times and session versions only, so any instance that shares the cookie secret
+// can read it; the device's own id counts its failed sign-ins apart from every other device's.
+import { createHash, randomBytes } from 'node:crypto';
 
 export const SESSION_COOKIE = 'velinor_session';
 /** Pupils share tablets: keep the most recent players of a class and then some. */
@@ -13,20 +14,23 @@ const TEACHER_TTL_MS = 12 * 3600 * 1000;
 /** Renewing an entry on every request would set a cookie on every answer; once an hour is enough. */
 const RENEW_AFTER_MS = 3600 * 1000;
 
-/** [player id, signed in at ms, last used at ms] */
-export type PlayerEntry = [number, number, number];
+/**
+ * [player id, signed in at ms, last used at ms, the player's session version then]: a password
+ * reset or a sign-out everywhere raises the version, which ends the entry.
+ */
+export type PlayerEntry = [number, number, number, number];
 
 export interface DeviceSession {
+  /** The device's id, random; "" until the session is first written. */
+  d: string;
   p: PlayerEntry[];
   /** [teacher id, signed-in at ms] */
   t: Array<[number, number]>;
-  /** The device's own random name, given when it first sends a run that claims a login. */
-  d?: string;
 }
 
-const DEVICE = /^[A-Za-z0-9_-]{22}$/;
+export const emptySession = (): DeviceSession => ({ d: '', p: [], t: [] });
 
-export const emptySession = (): DeviceSession => ({ p: [], t: [] });
+const DEVICE_ID = /^[A-Za-z0-9_-]{22}$/;
 
 const time = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -43,19 +47,36 @@ function players(value: unknown): PlayerEntry[] {
   const entries: PlayerEntry[] = [];
   for (const e of value) {
     if (!Array.isArray(e) || !Number.isSafeInteger(e[0]) || !time(e[1])) continue;
-    // Cookies from before the last-used time was kept: the sign-in is the last use.
-    if (e.length === 2) entries.push([e[0] as number, e[1], e[1]]);
-    else if (e.length === 3 && time(e[2])) entries.push([e[0] as number, e[1], e[2]]);
+    // Cookies from before the last-used time and the version were kept: the sign-in is the
+    // last use, and the version the first one.
+    if (e.length === 2) entries.push([e[0] as number, e[1], e[1], 0]);
+    else if (e.length === 3 && time(e[2])) entries.push([e[0] as number, e[1], e[2], 0]);
+    else if (e.length === 4 && time(e[2]) && Number.isSafeInteger(e[3]))
+      entries.push([e[0] as number, e[1], e[2], e[3] as number]);
   }
   return entries;
+}
+
+/**
+ * A session written before devices had an id gets one from its entries, the same at every
+ * request, so that its failed sign-ins add up until it is next written with that id.
+ */
+function deviceId(value: unknown, p: PlayerEntry[], t: Array<[number, number]>): string {
+  if (typeof value === 'string' && DEVICE_ID.test(value)) return value;
+  if (p.length === 0 && t.length === 0) return '';
+  return createHash('sha256')
+    .update(JSON.stringify([p, t]))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 /** The entries as written, expired ones included; null when the text is no session. */
 function decodeSession(text: string): DeviceSession | null {
   try {
     const value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Record<string, unknown>;
-    const device = typeof value.d === 'string' && DEVICE.test(value.d) ? { d: value.d } : {};
-    return { p: players(value.p), t: pairs(value.t), ...device };
+    const p = players(value.p);
+    const t = pairs(value.t);
+    return { d: deviceId(value.d, p, t), p, t };
   } catch {
     return null;
   }
@@ -63,7 +84,7 @@ function decodeSession(text: string): DeviceSession | null {
 
 function live(session: DeviceSession, now: number): DeviceSession {
   return {
-    ...session,
+    d: session.d,
     p: session.p.filter(([, , used]) => now - used < PLAYER_TTL_MS),
     t: session.t.filter(([, at]) => now - at < TEACHER_TTL_MS),
   };
@@ -111,14 +132,18 @@ export class SessionCache {
   }
 }
 
+/** The session as written: a device that has none yet gets its id here. */
 export function serializeSession(session: DeviceSession): string {
-  return Buffer.from(JSON.stringify(session), 'utf8').toString('base64url');
+  const d = session.d || randomBytes(16).toString('base64url');
+  return Buffer.from(JSON.stringify({ ...session, d }), 'utf8').toString('base64url');
 }
 
-export function withPlayer(session: DeviceSession, id: number, now: number): DeviceSession {
+export function withPlayer(session: DeviceSession, id: number, now: number, version: number): DeviceSession {
   return {
     ...session,
-    p: [...session.p.filter(([pid]) => pid !== id), [id, now, now] as PlayerEntry].slice(-MAX_PLAYERS),
+    p: [...session.p.filter(([pid]) => pid !== id), [id, now, now, version] as PlayerEntry].slice(
+      -MAX_PLAYERS,
+    ),
   };
 }
 
@@ -128,7 +153,7 @@ export function renewedPlayer(session: DeviceSession, id: number, now: number): 
   if (!entry || now - entry[2] < RENEW_AFTER_MS) return null;
   return {
     ...session,
-    p: session.p.map((e): PlayerEntry => (e[0] === id ? [e[0], e[1], now] : e)),
+    p: session.p.map((e): PlayerEntry => (e[0] === id ? [e[0], e[1], now, e[3]] : e)),
   };
 }
 
@@ -139,12 +164,15 @@ export function withTeacher(session: DeviceSession, id: number, now: number): De
   };
 }
 
-/** The session with a device name, a new random one when it had none. */
-export function withDevice(session: DeviceSession): DeviceSession {
-  return session.d ? session : { ...session, d: randomBytes(16).toString('base64url') };
-}
-
 export const hasPlayer = (s: DeviceSession, id: number) => s.p.some(([pid]) => pid === id);
+/** The session version the device's entry of the player was opened at, or null without one. */
+export const entryVersion = (s: DeviceSession, id: number): number | null =>
+  s.p.find(([pid]) => pid === id)?.[3] ?? null;
 export const hasTeacher = (s: DeviceSession, id: number) => s.t.some(([tid]) => tid === id);
 
 export const SESSION_MAX_AGE_S = PLAYER_TTL_MS / 1000;
+
+/** The session with its device id, given now when the device has none yet (to be written). */
+export function withDevice(session: DeviceSession): DeviceSession {
+  return session.d ? session : { ...session, d: randomBytes(16).toString('base64url') };
+}

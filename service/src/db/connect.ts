@@ -18,7 +18,8 @@ import { signInByAddress } from './migrations/002_sign_in_by_address';
 import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
-import { runClaims } from './migrations/006_run_claims';
+import { sessionVersions } from './migrations/006_session_versions';
+import { runClaims } from './migrations/007_run_claims';
 
 export interface Store {
   db: Kysely<Database>;
@@ -57,7 +58,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_login_keys': loginKeys(),
     '004_group_archive': groupArchive(),
     '005_trust_flags': trustFlags(),
-    '006_run_claims': runClaims(),
+    '006_session_versions': sessionVersions(),
+    '007_run_claims': runClaims(),
   };
 }
 

@@ -1,8 +1,10 @@
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
+import type { PortalSignOutsTable } from './tables/portalSignOuts';
 import type { RunClaimsTable } from './tables/runClaims';
 import type { SignInAddressFailuresTable } from './tables/signInAddressFailures';
+import type { SignInFailureLogTable } from './tables/signInFailureLog';
 import type { SignInFailuresTable } from './tables/signInFailures';
 import type { SummariesTable } from './tables/summaries';
 import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
@@ -16,5 +18,7 @@ export interface Database {
   player_stats: PlayerStatsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_address_failures: SignInAddressFailuresTable;
+  sign_in_failure_log: SignInFailureLogTable;
+  portal_sign_outs: PortalSignOutsTable;
   run_claims: RunClaimsTable;
 }

@@ -132,7 +132,7 @@ export async function playerPoints(
  */
 export async function rankingTeacher(
   db: Kysely<Database>,
-  sessionPlayers: ReadonlyArray<readonly [number, number, number]>,
+  sessionPlayers: ReadonlyArray<readonly [number, ...number[]]>,
   circle: string,
 ): Promise<number | undefined> {
   if (circle === '0' || circle === '' || sessionPlayers.length === 0) return undefined;

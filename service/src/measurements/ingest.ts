@@ -48,6 +48,8 @@ const MAX_BATCH = 400;
 interface Pending {
   m: Measurement;
   done: (err?: unknown) => void;
+  /** Called once it is committed or has failed, for those waiting on one player's rows. */
+  waiters?: Array<() => void>;
 }
 
 type SummaryDelta = SummariesTable;
@@ -126,14 +128,21 @@ function addToSummary(d: SummaryDelta, m: FigureRun): void {
 
 const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 
+/** How the last group went: a group none of whose measurements could be stored is a failure. */
+export type WriteOutcome = { ok: boolean; at: number; error?: string } | null;
+
 export class MeasurementWriter {
   private queue: Pending[] = [];
+  /** The last group's outcome, for the health check; null before the first. */
+  lastWrite: WriteOutcome = null;
   private scheduled = false;
   private idle: Array<() => void> = [];
   /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
   private readonly maxInFlight: number;
   private readonly freeSlots: number[];
   private readonly thread: SqliteWriterThread | null;
+  /** The groups being committed now. */
+  private readonly committing = new Set<Pending[]>();
 
   constructor(
     private readonly store: Store,
@@ -142,6 +151,10 @@ export class MeasurementWriter {
     this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 8 : 1));
     this.freeSlots = Array.from({ length: this.maxInFlight }, (_, i) => i + 1);
     this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
+  }
+
+  get dialect(): Store['dialect'] {
+    return this.store.dialect;
   }
 
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
@@ -163,10 +176,29 @@ export class MeasurementWriter {
     return new Promise((r) => this.idle.push(r));
   }
 
+  /**
+   * Waits until every measurement queued or being committed that names this player, credited or
+   * claimed, is: unlike flush(), the rest of a busy writer does not hold it up.
+   */
+  settled(playerId: number): Promise<void> {
+    const waits: Array<Promise<void>> = [];
+    for (const group of [this.queue, ...this.committing])
+      for (const p of group)
+        if (p.m.playerId === playerId || p.m.claimedPlayerId === playerId)
+          waits.push(new Promise((r) => (p.waiters ??= []).push(r)));
+    return Promise.all(waits).then(() => undefined);
+  }
+
   /** Commits what is queued, then stops the writer's thread. */
   async close(): Promise<void> {
     await this.flush();
     await this.thread?.close();
+  }
+
+  private outcome(err: unknown): void {
+    this.lastWrite = err
+      ? { ok: false, at: Date.now(), error: err instanceof Error ? err.message : String(err) }
+      : { ok: true, at: Date.now() };
   }
 
   /** Groups being committed: each holds one of the slots. */
@@ -193,15 +225,20 @@ export class MeasurementWriter {
     if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_BATCH);
     const slot = this.freeSlots.pop()!;
+    this.committing.add(batch);
     try {
       const errors = await this.commit(
         batch.map((p) => p.m),
         slot,
       );
       batch.forEach((p, i) => p.done(errors[i] ?? undefined));
+      this.outcome(errors.some((e) => !e) ? null : errors[0]);
     } catch (err) {
       for (const p of batch) p.done(err);
+      this.outcome(err);
     } finally {
+      this.committing.delete(batch);
+      for (const p of batch) for (const w of p.waiters ?? []) w();
       this.freeSlots.push(slot);
     }
     this.schedule();
@@ -590,9 +627,11 @@ k AS (
   FROM ins JOIN j ON j.content_hash = ins.content_hash
   WHERE j.pid IS NOT NULL
 ),
--- Games of this group up to each row, per player: at an assessment, the games before it.
+-- Games of this group up to each row, per player and over all players: at an assessment, the
+-- games before it.
 kc AS (
-  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto FROM k
+  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto,
+    count(*) FILTER (WHERE is_game) OVER (ORDER BY pos) AS all_games_upto FROM k
 ),
 d AS (
   SELECT player_id,
@@ -619,7 +658,12 @@ rows AS (
   UNION ALL
   SELECT $2::integer, sum(ngames), sum(n_acuracia), sum(sum_acuracia), sum(n_velocidade),
     sum(sum_velocidade), sum(n_estabilidade), sum(sum_estabilidade), sum(sum_time_ms), sum(n_pontuacao),
-    sum(sum_pontuacao), sum(n_attention), 0, sum(n_memory), 0, sum(n_problems), 0
+    sum(sum_pontuacao), ${['attention', 'memory', 'problems']
+      .map(
+        (a) =>
+          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}'), 0) FROM kc)`,
+      )
+      .join(', ')}
   FROM d HAVING count(*) > 0
 ),
 su AS (

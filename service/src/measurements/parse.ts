@@ -84,6 +84,21 @@ function figure(value: unknown): number | null | undefined {
   return undefined;
 }
 
+/** Control, format (zero-width, bidirectional) and line or paragraph separator characters. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+/** With the u flag only a surrogate without its other half is matched. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/gu;
+
+/**
+ * A run's text as both databases can hold it and others read it: a lone surrogate, which
+ * PostgreSQL refuses, becomes U+FFFD, and invisible characters go, as in profile fields. A run
+ * is a measurement and is stored whatever its texts.
+ */
+export function runText(text: string, max: number): string {
+  const clean = text.replace(LONE_SURROGATE, '\uFFFD').replace(INVISIBLE, '');
+  return Array.from(clean).slice(0, max).join('');
+}
+
 const inRange = (v: number | null, min: number, max: number) => v === null || (v >= min && v <= max);
 
 /** Keys in order, so that the same content always gives the same text. */
@@ -205,8 +220,8 @@ export function parseMeasurement(raw: string): Parsed {
       claimedAdminId: typeof adminId === 'number' ? adminId : null,
       // A text no one could sign in with claims no one.
       claimedLogin: typeof login === 'string' && isValidLogin(login) ? login : null,
-      // PostgreSQL's texts cannot hold U+0000; the raw text keeps it as its escape.
-      fullname: typeof fullname === 'string' ? fullname.replaceAll('\u0000', '').slice(0, 200) : null,
+      // The raw text keeps what was sent, as its escapes.
+      fullname: typeof fullname === 'string' ? runText(fullname, 200) : null,
       gameId,
       isGame: isGameId(gameId),
       level,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
-import { ADDITIVE_SUMMARY as ADDITIVE, storeBatch } from './ingest';
+import { allPlayersSummary, playerSummary } from './figures';
+import { ADDITIVE_SUMMARY, storeBatch } from './ingest';
 import { parseMeasurement, type Measurement } from './parse';
 import { DAY_MS, nextNight, nightlyRetention, removeRunsBefore } from './retention';
 
@@ -17,6 +18,7 @@ function random(seed: number) {
 }
 
 const PRODUCERS = [...GAME_IDS, ...ASSESSMENT_IDS];
+const SUMMARY_FIELDS = [...ADDITIVE_SUMMARY, 'ngames_attention', 'ngames_memory', 'ngames_problems'] as const;
 const BASE = Date.UTC(2026, 0, 1);
 
 function run(r: () => number, seq: number, playerId: number | null): Measurement {
@@ -64,8 +66,9 @@ async function figures(t: TestApp) {
     );
   const summaries = await db.selectFrom('summaries').selectAll().orderBy('player_id').execute();
   const stats = await db.selectFrom('player_stats').selectAll().execute();
+  // Every field of the all-players summary, the games counts at the last assessments too.
   const all = Object.fromEntries(
-    ADDITIVE.map((c) => [
+    SUMMARY_FIELDS.map((c) => [
       c,
       roundNumber(summaries.filter((s) => s.player_id < 0).reduce((a, s) => a + Number(s[c]), 0)),
     ]),
@@ -78,6 +81,15 @@ async function figures(t: TestApp) {
       .map((s) => ({ who: logins.get(s.player_id), ...round(s) }))
       .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))),
     all,
+    // And the two summaries as the app is answered them, field by field.
+    answered: {
+      all: await allPlayersSummary(db),
+      players: Object.fromEntries(
+        await Promise.all(
+          [...logins].map(async ([id, login]) => [login, await playerSummary(db, id, 138)] as const),
+        ),
+      ),
+    },
   };
 }
 function roundNumber(v: number | string): number | string {

@@ -6,7 +6,7 @@ import type { Store } from '../db/connect';
 import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
 import { forgetPupil } from './classFigures';
-import { isGameId } from '../../../protocol';
+import { GAME_IDS, isGameId } from '../../../protocol';
 import { ADDITIVE_SUMMARY, recountPlayer, type FigureRun } from './ingest';
 
 export const DAY_MS = 24 * 3600 * 1000;
@@ -38,6 +38,7 @@ export async function removeRunsBefore(store: Pick<Store, 'db' | 'dialect'>, cut
     result.pupils++;
     await handBack();
   }
+  if (result.pupils > 0) await recountAssessmentPositions(store);
   for (;;) {
     const oldest = db
       .selectFrom('measurements')
@@ -171,6 +172,64 @@ export async function takeFromAllPlayers(
     )
     .where('player_id', '=', slot.player_id)
     .execute();
+}
+
+/** The all-players summary's games count at the last assessment of each kind, by column. */
+const POSITIONS = [
+  ['attention', 'ngames_attention'],
+  ['memory', 'ngames_memory'],
+  ['problems', 'ngames_problems'],
+] as const;
+
+/**
+ * The all-players games count at the last assessment of each kind, counted again over the runs
+ * that stay: these are no sums, so what a removal took cannot be subtracted from them. The
+ * count goes to the first slot and the others hold none.
+ */
+async function recountAssessmentPositions(store: Pick<Store, 'db' | 'dialect'>): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    if (store.dialect === 'postgres')
+      await sql`select 1 from summaries where player_id < 0 for update`.execute(trx);
+    const slots = await trx
+      .selectFrom('summaries')
+      .select('player_id')
+      .where('player_id', '<', 0)
+      .orderBy('player_id', 'desc')
+      .execute();
+    if (slots.length === 0) return;
+    const counts: Record<string, number> = {};
+    for (const [assessment, column] of POSITIONS) {
+      const last = await trx
+        .selectFrom('measurements')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .where('player_id', 'is not', null)
+        .where('game_id', '=', assessment)
+        .executeTakeFirst();
+      const before = last?.id ?? null;
+      counts[column] =
+        before === null
+          ? 0
+          : Number(
+              (
+                await trx
+                  .selectFrom('measurements')
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .where('player_id', 'is not', null)
+                  .where('game_id', 'in', [...GAME_IDS])
+                  .where('id', '<', Number(before))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            );
+    }
+    const [first, ...others] = slots.map((s) => s.player_id);
+    await trx.updateTable('summaries').set(counts).where('player_id', '=', first!).execute();
+    if (others.length > 0)
+      await trx
+        .updateTable('summaries')
+        .set(Object.fromEntries(POSITIONS.map(([, c]) => [c, 0])))
+        .where('player_id', 'in', others)
+        .execute();
+  });
 }
 
 /** The next 03:00 on the service's clock, when schools are closed. */

@@ -136,3 +136,76 @@ describe.each(BACKENDS)('who may do what, on %s', (backend) => {
     expect(seen).toEqual(allowed);
   });
 });
+
+type PortalCaller = 'no one signed in' | 'another teacher' | 'her teacher' | 'her teacher, from another site';
+const PORTAL_CALLERS: PortalCaller[] = [
+  'no one signed in',
+  'another teacher',
+  'her teacher',
+  'her teacher, from another site',
+];
+
+// The portal's changes to a pupil's sign-ins, against every kind of caller.
+describe.each(BACKENDS)("who may change pupil ana's sign-ins in the portal, on %s", (backend) => {
+  let t: TestApp;
+  let ana: number;
+  let cookies: Record<PortalCaller, string>;
+
+  beforeAll(async () => {
+    t = await testApp(backend);
+    ana = (await t.device().player('ana', '1234', 138)).idusers as number;
+    const signedIn = async (login: 'admin' | 'velinor') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/teacher/session',
+        payload: { login, password: TEACHER_PASSWORDS[login] },
+      });
+      return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    };
+    cookies = {
+      'no one signed in': '',
+      'another teacher': await signedIn('velinor'),
+      'her teacher': await signedIn('admin'),
+      'her teacher, from another site': await signedIn('admin'),
+    };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const ROUTES: Array<[string, string, number]> = [
+    ['lifting her sign-in holds', 'unlock', 200],
+    ['signing her out on every device', 'sign-out', 200],
+  ];
+  it.each(ROUTES)('%s', async (_name, path, ok) => {
+    const seen: PortalCaller[] = [];
+    for (const c of PORTAL_CALLERS) {
+      // Each caller finds her signed in on a tablet and held there, so each change is visible.
+      const tablet = t.device();
+      await tablet.rows('login', { login: 'ana', pass: pass('1234') });
+      for (let i = 0; i < 5; i++) await tablet.rows('login', { login: 'ana', pass: pass('9') });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/teacher/pupils/${ana}/${path}`,
+        headers: {
+          ...(cookies[c] ? { cookie: cookies[c] } : {}),
+          ...(c === 'her teacher, from another site'
+            ? { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }
+            : {}),
+        },
+      });
+      const changed =
+        path === 'unlock'
+          ? Array.isArray(await tablet.rows('login', { login: 'ana', pass: pass('1234') }))
+          : (await tablet.rows('dashboardbyuser', { idusers: ana })) === null;
+      expect(res.statusCode === ok).toBe(changed);
+      if (changed) seen.push(c);
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/teacher/pupils/${ana}/unlock`,
+        headers: { cookie: cookies['her teacher'] },
+      });
+    }
+    expect(seen).toEqual(['her teacher']);
+  });
+});

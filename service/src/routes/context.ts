@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { HashPool } from '../accounts/hashPool';
 import type { SignInLimiter, SignInRate } from '../accounts/limits';
 import type { Hasher } from '../accounts/passwords';
+import type { SessionVersions } from '../accounts/sessionVersions';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import type { MeasurementWriter } from '../measurements/ingest';
@@ -18,4 +19,5 @@ export interface ServiceContext {
   signInRate: SignInRate;
   writer: MeasurementWriter;
   sessions: DeviceSessions;
+  versions: SessionVersions;
 }

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LOG_ACCEPTED, LOG_PATH } from '../../../protocol';
-import { hasPlayer, withDevice } from '../accounts/sessions';
+import { entryVersion, hasPlayer, withDevice } from '../accounts/sessions';
 import { keepClaim } from '../measurements/claims';
 import { parseMeasurement } from '../measurements/parse';
 import type { ServiceContext } from './context';
@@ -13,7 +13,7 @@ import { LOG_SCHEMA } from './schemas';
 export const logRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (fastify) => {
-    const { config, writer, sessions, db, clock } = ctx;
+    const { config, writer, sessions, versions, db, clock } = ctx;
     fastify.withTypeProvider<TypeBoxTypeProvider>().get(
       LOG_PATH,
       {
@@ -21,8 +21,7 @@ export const logRoutes =
         config: { rateLimit: { max: config.logPerAddressPerMinute, timeWindow: 60_000 } },
       },
       async (req, reply) => {
-        if (!sameSiteWrite(req, config.allowedOrigins))
-          throw new Refusal(403, 'log: request from another site');
+        if (!sameSiteWrite(req, config)) throw new Refusal(403, 'log: request from another site');
         const parsed = parseMeasurement(req.query.log);
         if (!parsed.ok) throw new Refusal(400, `log: ${parsed.reason}`);
         const m = parsed.value;
@@ -30,11 +29,13 @@ export const logRoutes =
         // unattributed (claimed fields and raw text stay), and still accepted so the queue empties.
         const session = sessions.read(req);
         const claimed = m.claimedPlayerId;
-        if (claimed !== null && claimed > 0 && hasPlayer(session, claimed)) {
+        const held = claimed !== null && claimed > 0 && hasPlayer(session, claimed);
+        // A reset or a sign-out everywhere since the sign-in ends the entry.
+        if (held && entryVersion(session, claimed) === (await versions.current(claimed))) {
           m.playerId = claimed;
           sessions.renew(reply, session, claimed);
         } else if (claimed !== null && claimed > 0) {
-          req.log.info('measurement kept without a player: no session of the claimed player');
+          req.log.info('measurement kept without a player: no current session of the claimed player');
         }
         await writer.add(m);
         // A run played after an off-line sign-in: its claim waits for that pupil's next sign-in

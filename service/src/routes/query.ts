@@ -12,7 +12,7 @@ import {
   userRecord,
   type ProfileField,
 } from '../accounts/players';
-import { hasPlayer, hasTeacher, withPlayer } from '../accounts/sessions';
+import { entryVersion, hasPlayer, hasTeacher, withPlayer, type DeviceSession } from '../accounts/sessions';
 import { creditClaimedRuns } from '../measurements/claims';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
 import {
@@ -31,6 +31,10 @@ import { QUERY_SCHEMA } from './schemas';
 /** Actions that change something or sign in, and so must come from the app's own site. */
 const WRITES = new Set<Action>(['login', 'register', 'updateOff']);
 const SIGN_INS = new Set<string>(['login', 'register']);
+
+/** The device's entry of the player is current: no reset or sign-out everywhere came since. */
+const currentEntry = (session: DeviceSession, player: { idusers: number; session_version: number }) =>
+  entryVersion(session, player.idusers) === Number(player.session_version);
 
 export const queryRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
@@ -78,7 +82,7 @@ export const queryRoutes =
     app.get(QUERY_PATH, { schema: { querystring: QUERY_SCHEMA }, config: signInRate }, async (req, reply) => {
       const p = req.query;
       const action = p.action;
-      if (WRITES.has(action) && !sameSiteWrite(req, config.allowedOrigins)) {
+      if (WRITES.has(action) && !sameSiteWrite(req, config)) {
         throw new Refusal(403, `${action}: request from another site`);
       }
       const session = sessions.read(req);
@@ -87,8 +91,8 @@ export const queryRoutes =
         case 'login': {
           const typed = password(p.pass);
           const player = await findPlayerByLogin(db, p.login);
-          const knownDevice = player !== undefined && hasPlayer(session, player.idusers);
-          const held = await signIn(ctx, req, reply, { kind: 'player', login: p.login, knownDevice }, (o) =>
+          const device = player !== undefined && currentEntry(session, player) ? session.d : null;
+          const held = await signIn(ctx, req, reply, { kind: 'player', login: p.login, device }, (o) =>
             hasher.verify(typed, player?.password_hash ?? null, o),
           );
           if (!held || !player) {
@@ -96,7 +100,7 @@ export const queryRoutes =
             return answer(reply, []);
           }
           const teacher = await findTeacherById(db, player.admin_id);
-          sessions.write(reply, withPlayer(session, player.idusers, clock()));
+          sessions.write(reply, withPlayer(session, player.idusers, clock(), Number(player.session_version)));
           // Runs this device played after an off-line sign-in with this login are the pupil's now.
           if (session.d) {
             try {
@@ -118,10 +122,10 @@ export const queryRoutes =
           const typed = password(p.pass);
           if (await findPlayerByLogin(db, p.login)) throw new Refusal(409, 'register: login taken');
           const teacher = (await findTeacherById(db, Number(p.idadmin))) ?? (await findTeacherById(db, 1));
-          const hash = await hashing(ctx, req, reply, 'register', false, (o) => hasher.hash(typed, o));
+          const hash = await hashing(ctx, req, reply, 'register', null, (o) => hasher.hash(typed, o));
           const id = await registerPlayer(db, p.login, hash, teacher?.id ?? 1);
           if (id === null) throw new Refusal(409, 'register: login taken');
-          sessions.write(reply, withPlayer(session, id, clock()));
+          sessions.write(reply, withPlayer(session, id, clock(), 0));
           return answer(reply, [{ idusers: id, playerId: id }]);
         }
         case 'dashboardbyuser': {
@@ -129,6 +133,7 @@ export const queryRoutes =
           if (!hasPlayer(session, id)) throw new Refusal(403, 'dashboardbyuser: no session of this player');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'dashboardbyuser: session ended');
           sessions.renew(reply, session, id);
           return answer(reply, [await playerSummary(db, id, player.admin_id)]);
         }
@@ -147,6 +152,7 @@ export const queryRoutes =
             throw new Refusal(403, 'updateOff: this player has not signed in on this device');
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'updateOff: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'updateOff: session ended');
           const adminId = Number(p.idadmin);
           if (adminId !== player.admin_id) {
             const teacher = await findTeacherById(db, adminId);
@@ -167,7 +173,9 @@ export const queryRoutes =
           if (!hasPlayer(session, id))
             throw new Refusal(403, 'list_all_my_points: no session of this player');
           // A pupil deleted by the teacher keeps a session on the tablet until it lapses.
-          if (!(await findPlayerById(db, id))) throw new Refusal(404, 'list_all_my_points: no such player');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'list_all_my_points: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'list_all_my_points: session ended');
           sessions.renew(reply, session, id);
           const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
           return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));

@@ -39,11 +39,23 @@ export function installRefusals(app: FastifyInstance): void {
   });
 }
 
-/** A path that does not decode: the protocol's refusal, without echoing the URL. */
-export function frameworkRefusal(headers: () => Record<string, string>) {
+/**
+ * A path that does not decode: the protocol's refusal, without echoing the URL; under a prefix of
+ * an API that answers JSON errors (the teacher's portal), its own kind of error.
+ */
+export function frameworkRefusal(
+  headers: () => Record<string, string>,
+  jsonErrorsUnder: readonly string[] = [],
+) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    req.log.warn({ reason: err.code, url: redactUrl(req.raw.url ?? '') }, 'request refused');
-    void reply.code(400).headers(headers()).type(JSON_TYPE).send('null');
+    const url = req.raw.url ?? '';
+    req.log.warn({ reason: err.code, url: redactUrl(url) }, 'request refused');
+    const json = jsonErrorsUnder.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+    void reply
+      .code(400)
+      .headers(headers())
+      .type(JSON_TYPE)
+      .send(json ? JSON.stringify({ error: 'invalid request' }) : 'null');
   };
 }
 

@@ -48,6 +48,48 @@ describe.each(BACKENDS)('where requests come from, on %s', (backend) => {
     expect(await stored()).toBe(cases.filter(([, , ok]) => ok).length);
   });
 
+  it('behind trusted proxies, writes only for the configured public origins, whatever is forwarded', async () => {
+    t = await testApp(backend, { TRUST_PROXY: '1', ALLOWED_ORIGINS: 'https://app.school.example' });
+    const d = t.device();
+    const write = (headers: Record<string, string>) =>
+      d.log(measurement(), headers).then((r) => JSON.parse(r.body));
+    const own = { 'sec-fetch-site': 'same-origin' };
+    const cases: Array<[string, Record<string, string>, boolean]> = [
+      [
+        'the public name, forwarded',
+        { ...own, host: '127.0.0.1:8080', 'x-forwarded-host': 'app.school.example' },
+        true,
+      ],
+      [
+        'the public name, passed on',
+        { ...own, host: 'app.school.example', 'x-forwarded-host': 'app.school.example' },
+        true,
+      ],
+      ['the public origin', { origin: 'https://app.school.example', host: '127.0.0.1:8080' }, true],
+      ['a client that is no browser', { host: '127.0.0.1:8080' }, true],
+      // A rebound page that writes the service's address as the forwarded host.
+      [
+        'a rebound name forwarding an address',
+        { ...own, host: 'evil.example', 'x-forwarded-host': '127.0.0.1:8080' },
+        false,
+      ],
+      [
+        'a rebound name forwarding the public one',
+        { ...own, host: 'evil.example', 'x-forwarded-host': 'app.school.example' },
+        false,
+      ],
+      [
+        'a rebound name, forwarded by the proxy',
+        { ...own, host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example' },
+        false,
+      ],
+      ['the service by address behind the proxy', { ...own, host: '192.168.0.10:8080' }, false],
+    ];
+    const results = [];
+    for (const [name, headers] of cases) results.push([name, (await write(headers)) !== null]);
+    expect(results).toEqual(cases.map(([name, , ok]) => [name, ok]));
+  });
+
   it('refuses a rebound name when no public origin is configured', async () => {
     t = await testApp(backend);
     const d = t.device();

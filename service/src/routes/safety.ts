@@ -1,6 +1,7 @@
 // Request hygiene shared by the endpoints: secrets out of logs, writes only from the app's own site.
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config';
 
 const SECRET_PARAMS = new Set(['pass', 'user_password', 'log']);
 
@@ -37,10 +38,23 @@ function fixedHost(host: string): boolean {
  * a client that is not a browser (no Origin, no Sec-Fetch-Site). A page on another name whose
  * DNS was turned to this service counts as same-origin in its browser; it is refused here
  * because that name is not one of the configured origins.
+ *
+ * Behind trusted proxies the host is the forwarded one, which a client that reaches the service
+ * directly writes as it likes, and the Host header is the proxy's: only the configured public
+ * names vouch for a page there, and a Host header that names another is refused too.
  */
-export function sameSiteWrite(req: FastifyRequest, allowedOrigins: readonly string[]): boolean {
+export function sameSiteWrite(
+  req: FastifyRequest,
+  config: Pick<Config, 'allowedOrigins' | 'trustProxy'>,
+): boolean {
+  const { allowedOrigins } = config;
   const host = req.host;
-  const ownHost = fixedHost(host) || allowedOrigins.some((o) => new URL(o).host === host);
+  const publicHost = (h: string) => allowedOrigins.some((o) => new URL(o).host === h);
+  const sentHost = req.headers.host ?? '';
+  const ownHost =
+    config.trustProxy === false
+      ? fixedHost(host) || publicHost(host)
+      : publicHost(host) && (publicHost(sentHost) || fixedHost(sentHost));
   const origin = req.headers.origin;
   if (typeof origin === 'string' && origin !== '') {
     if (allowedOrigins.includes(origin)) return true;

@@ -5,7 +5,7 @@ import { actionQuery, QUERY_PATH, transformPassword } from '../../../protocol';
 import { SignInLimiter } from '../accounts/limits';
 import { createHasher } from '../accounts/passwords';
 import { newPlayerRow } from '../accounts/players';
-import { BACKENDS, PREFIX, testApp, type TestApp } from '../testing';
+import { BACKENDS, PREFIX, testApp, type Device, type TestApp } from '../testing';
 
 const pass = (p: string) => transformPassword(p, PREFIX);
 
@@ -32,6 +32,7 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     expect(health).toEqual({
       ok: true,
       hashing: { threads: 1, running: 0, queued: 0, maxQueue: 1, refused: 1, dropped: 0 },
+      lastWrite: null,
     });
   });
 
@@ -53,26 +54,84 @@ describe.each(BACKENDS)('sign-in limits on %s', (backend) => {
     for (let a = 1; a <= 5; a++)
       for (let i = 0; i < 4; i++) expect(await login(`10.0.1.${a}`, 'ana', '0000')).toEqual([200, '[]']);
     expect(await login('10.0.1.6', 'ana', '1234')).toEqual([429, null]);
-    t.clock.now += 59_000;
+    t.clock.now += 3600_000;
     expect(await login('10.0.1.6', 'ana', '1234')).toEqual([429, null]);
     // The pupil's own tablet is not held, even behind the same address as a guesser.
     const mine = await own.rows('login', { login: 'ana', pass: pass('1234') });
     expect(mine).toHaveLength(1);
-    t.clock.now += 1000;
+    // One guess comes back every 72 minutes.
+    t.clock.now += 12 * 60_000;
     expect((await login('10.0.1.6', 'ana', '1234'))[1]).toMatch(/"login":"ana"/);
   });
 
-  it('locks the devices the pupil used too, after as many failures, until a teacher lifts it', async () => {
+  /** Guesses as often as the waits allow, from `device`, until `failures` have failed or `until`. */
+  async function guess(device: () => Device, failures: number, until = Infinity) {
+    let failed = 0;
+    while (failed < failures && t.clock.now < until) {
+      const res = await device().query('login', { login: 'ana', pass: pass('5555') });
+      if (res.statusCode === 429) t.clock.now += 5 * 60_000;
+      else if (res.body === '"[]"') failed++;
+      else throw new Error(`unexpected answer ${res.statusCode} ${res.body}`);
+    }
+    return failed;
+  }
+  const signsIn = async (d: Device, password = '1234') => {
+    const rows = await d.rows('login', { login: 'ana', pass: pass(password) });
+    return Array.isArray(rows) && rows.length > 0;
+  };
+
+  it("holds a tablet a classmate guesses on alone, never the pupil's own tablet nor a new one", async () => {
+    t = await testApp(backend);
+    // Every tablet of the school behind one address.
+    const own = t.device('10.0.0.9');
+    await own.player('ana', '1234');
+    const classmates = t.device('10.0.0.9');
+    expect(await signsIn(classmates)).toBe(true);
+    const start = t.clock.now;
+    expect(await guess(() => classmates, 100)).toBe(100);
+    expect(t.clock.now - start).toBeGreaterThan(12 * 3600_000);
+    expect(await signsIn(classmates)).toBe(false);
+    t.clock.now += 3 * 24 * 3600_000;
+    expect(await signsIn(classmates)).toBe(false);
+    expect(await signsIn(own)).toBe(true);
+    expect(await signsIn(t.device('10.0.0.9'))).toBe(true);
+    // The classmates' tablet after the teacher lifts the lock.
+    await new SignInLimiter(t.store.db).unlock('player', 'Ana');
+    expect(await signsIn(classmates)).toBe(true);
+  });
+
+  it("spends the budget of new devices, which still leaves the pupil's own tablet open", async () => {
     t = await testApp(backend);
     const own = t.device('10.0.0.9');
     await own.player('ana', '1234');
-    await t.store.db
-      .insertInto('sign_in_address_failures')
-      .values({ kind: 'player', login: 'ana', address: 'device 10.0.0.9', failures: 100, last_failure_at: 0 })
-      .execute();
-    expect(await own.rows('login', { login: 'ana', pass: pass('1234') })).toBeNull();
-    await new SignInLimiter(t.store.db).unlock('player', 'Ana');
-    expect(await own.rows('login', { login: 'ana', pass: pass('1234') })).toHaveLength(1);
+    let n = 0;
+    const fresh = () => t.device(`10.0.${Math.floor(++n / 250)}.${n % 250}`);
+    expect(await guess(fresh, 30, t.clock.now + 3600_000)).toBe(20);
+    expect(await signsIn(fresh())).toBe(false);
+    expect(await signsIn(own)).toBe(true);
+    // The owner's success gave the guessers nothing back.
+    expect((await fresh().query('login', { login: 'ana', pass: pass('1') })).statusCode).toBe(429);
+    await new SignInLimiter(t.store.db).unlock('player', 'ana');
+    expect(await signsIn(fresh())).toBe(true);
+  });
+
+  it('lets new devices guess at most 20 times a day after the first while the owner signs in daily', async () => {
+    t = await testApp(backend);
+    const own = t.device('10.0.0.9');
+    await own.player('ana', '1234');
+    let n = 0;
+    const fresh = () => t.device(`10.1.${Math.floor(++n / 250)}.${n % 250}`);
+    const DAY = 24 * 3600_000;
+    const start = t.clock.now;
+    const perDay: number[] = [];
+    for (let day = 0; day < 5; day++) {
+      // Each morning the owner signs in on the own tablet, and tries a new one.
+      expect(await signsIn(own)).toBe(true);
+      await signsIn(fresh());
+      perDay.push(await guess(fresh, Infinity, start + (day + 1) * DAY));
+    }
+    expect(perDay[0]).toBeLessThanOrEqual(40);
+    for (const n of perDay.slice(1)) expect([19, 20]).toContain(n);
   });
 
   it('counts IPv6 guessers by their /64', async () => {

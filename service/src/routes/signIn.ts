@@ -22,11 +22,15 @@ export async function hashing<T>(
   req: FastifyRequest,
   reply: FastifyReply,
   what: string,
-  knownDevice: boolean,
+  /** The device's id when the login knows it, else null; "" for work that is no guess at all. */
+  device: string | null,
   work: (options: HashOptions) => Promise<T>,
 ): Promise<T> {
-  if (!knownDevice && !ctx.signInRate.take()) throw new Refusal(429, `${what}: too many sign-ins right now`);
-  const options = { lane: knownDevice ? 'known devices' : addressKey(req.ip), signal: clientGone(reply) };
+  if (device === null && !ctx.signInRate.take())
+    throw new Refusal(429, `${what}: too many sign-ins right now`);
+  // Each known device waits in its own lane, so a busy one does not hold up the others.
+  const lane = device === null ? addressKey(req.ip) : device === '' ? 'no guess' : `device ${device}`;
+  const options = { lane, signal: clientGone(reply) };
   try {
     return await work(options);
   } catch (err) {
@@ -42,11 +46,11 @@ export async function signIn(
   ctx: ServiceContext,
   req: FastifyRequest,
   reply: FastifyReply,
-  attempt: { kind: Kind; login: string; knownDevice: boolean },
+  attempt: { kind: Kind; login: string; device: string | null },
   check: (options: HashOptions) => Promise<boolean>,
 ): Promise<boolean> {
   const what = attempt.kind === 'player' ? 'login' : 'teacher sign-in';
-  const verdict = await hashing(ctx, req, reply, what, attempt.knownDevice, (options) =>
+  const verdict = await hashing(ctx, req, reply, what, attempt.device, (options) =>
     ctx.limiter.run({ ...attempt, address: req.ip }, () => check(options)),
   );
   if (verdict === 'wait' || verdict === 'locked')

@@ -215,8 +215,14 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     it('shares the teacher sign-in lockout: a locked login stays locked on the portal', async () => {
       await t.store.db
         .insertInto('sign_in_failures')
-        .values({ kind: 'teacher', login: 'velinor', failures: 1000, last_failure_at: t.clock.now })
-        .onConflict((oc) => oc.columns(['kind', 'login']).doUpdateSet({ failures: 1000 }))
+        .values({
+          kind: 'teacher',
+          login: 'velinor',
+          failures: 1000,
+          last_failure_at: t.clock.now,
+          bucket_until: t.clock.now + 1e9,
+        })
+        .onConflict((oc) => oc.columns(['kind', 'login']).doUpdateSet({ bucket_until: t.clock.now + 1e9 }))
         .execute();
       try {
         const res = await browser().call('POST', '/session', {

@@ -21,13 +21,12 @@ export const teacherSignInRoutes =
         config: { rateLimit: { max: config.signInPerAddressPerMinute, timeWindow: 60_000 } },
       },
       async (req, reply) => {
-        if (!sameSiteWrite(req, config.allowedOrigins))
-          throw new Refusal(403, 'teacher sign-in: request from another site');
+        if (!sameSiteWrite(req, config)) throw new Refusal(403, 'teacher sign-in: request from another site');
         const { user_login: login, user_password: typed } = req.query;
         const session = sessions.read(req);
         const teacher = await findTeacherByLogin(db, login);
-        const knownDevice = teacher !== undefined && hasTeacher(session, teacher.id);
-        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, knownDevice }, (o) =>
+        const device = teacher !== undefined && hasTeacher(session, teacher.id) ? session.d : null;
+        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, device }, (o) =>
           hasher.verify(typed, teacher?.password_hash ?? null, o),
         );
         if (!held || !teacher) {

@@ -22,6 +22,8 @@ export interface PlayersTable {
   sexo: string;
   /** "0" allows the ranking to show the player; anything else keeps them out. */
   partner: string;
+  /** Raised by a password reset or a sign-out everywhere: sessions of an older one are ended. */
+  session_version: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ownGroup } from '../../accounts/groups';
 import {
   parsePortal,
+  portalSignedOut,
   PORTAL_COOKIE,
   PORTAL_IDLE_MS,
   renewedPortal,
@@ -24,6 +25,8 @@ export interface PortalAccess {
   clearCookie(reply: FastifyReply): void;
   /** The signed-in teacher, or a 401. */
   teacherOf(req: FastifyRequest, reply: FastifyReply): Promise<Teacher>;
+  /** The request's live portal session, or null. */
+  session(req: FastifyRequest): Promise<PortalSession | null>;
   group(teacherId: number, groupId: number): Promise<NonNullable<Awaited<ReturnType<typeof ownGroup>>>>;
   /** The label of the group asked for, undefined for every group. */
   groupLabel(teacherId: number, groupId: number | undefined): Promise<string | undefined>;
@@ -42,6 +45,12 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       maxAge: PORTAL_IDLE_MS / 1000,
     });
   };
+  const session = async (req: FastifyRequest) => {
+    const raw = req.cookies[PORTAL_COOKIE];
+    const unsigned = raw ? req.unsignCookie(raw) : null;
+    const live = unsigned?.valid ? parsePortal(unsigned.value, clock()) : null;
+    return live && !(await portalSignedOut(db, live.i)) ? live : null;
+  };
   const group = async (teacherId: number, groupId: number) => {
     const found = await ownGroup(db, teacherId, groupId);
     if (!found) throw new Refusal(404, 'no such group', 'group_missing');
@@ -52,14 +61,13 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
     clearCookie(reply) {
       reply.clearCookie(PORTAL_COOKIE, { path: PORTAL_PREFIX, sameSite: 'strict', httpOnly: true });
     },
+    session,
     async teacherOf(req, reply) {
-      const raw = req.cookies[PORTAL_COOKIE];
-      const unsigned = raw ? req.unsignCookie(raw) : null;
       const now = clock();
-      const session = unsigned?.valid ? parsePortal(unsigned.value, now) : null;
-      const teacher = session ? await findTeacherById(db, session.t) : undefined;
-      if (!session || !teacher) throw new Refusal(401, 'not signed in', 'not_signed_in');
-      const renewed = renewedPortal(session, now);
+      const found = await session(req);
+      const teacher = found ? await findTeacherById(db, found.t) : undefined;
+      if (!found || !teacher) throw new Refusal(401, 'not signed in', 'not_signed_in');
+      const renewed = renewedPortal(found, now);
       if (renewed) writeCookie(reply, renewed);
       return teacher;
     },

@@ -13,6 +13,7 @@ import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
 import { sessionRoutes } from './session';
+import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
 
 export { PORTAL_PREFIX } from './access';
@@ -57,7 +58,7 @@ const portal =
 
     // Every change must come from the portal's own site.
     fastify.addHook('onRequest', async (req) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config.allowedOrigins))
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameSiteWrite(req, ctx.config))
         throw new Refusal(403, 'request from another site', 'other_site');
     });
 
@@ -69,6 +70,7 @@ const portal =
       classRoutes,
       exportRoutes,
       unattributedRoutes,
+      signInRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };

@@ -56,8 +56,9 @@ export const pupilRoutes =
       const pupil = await access.pupil(t.id, req.params.id);
       let password = '';
       for (let i = 0; i < RESET_DIGITS; i++) password += String(randomInt(1, 10));
-      const hash = await hashing(ctx, req, reply, 'password reset', true, (o) => hasher.hash(password, o));
-      await setPupilPassword(db, pupil.idusers, hash, clock());
+      const hash = await hashing(ctx, req, reply, 'password reset', '', (o) => hasher.hash(password, o));
+      await setPupilPassword(db, ctx.limiter, pupil, hash, clock());
+      ctx.versions.forget(pupil.idusers);
       req.log.info({ pupil: pupil.idusers }, 'pupil password reset by the teacher');
       // Shown once: it is kept nowhere but in the hash.
       return { pupil: { id: pupil.idusers, login: pupil.login }, password };

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { LOGIN_PATTERN } from '../../accounts/logins';
-import { newPortalSession } from '../../accounts/portalSessions';
+import { newPortalSession, signOutPortal } from '../../accounts/portalSessions';
 import { findTeacherByLogin } from '../../accounts/teachers';
 import type { ServiceContext } from '../context';
 import { Refusal } from '../refusals';
@@ -33,7 +33,7 @@ export const sessionRoutes =
       async (req, reply) => {
         const { login, password } = req.body;
         const teacher = await findTeacherByLogin(db, login);
-        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, knownDevice: false }, (o) =>
+        const held = await signIn(ctx, req, reply, { kind: 'teacher', login, device: null }, (o) =>
           hasher.verify(password, teacher?.password_hash ?? null, o),
         );
         if (!held || !teacher) throw new Refusal(401, 'wrong login or password', 'wrong_password');
@@ -42,7 +42,9 @@ export const sessionRoutes =
       },
     );
 
-    fastify.delete('/session', async (_req, reply) => {
+    fastify.delete('/session', async (req, reply) => {
+      const session = await access.session(req);
+      if (session) await signOutPortal(db, session, clock());
       access.clearCookie(reply);
       return { signedOut: true };
     });
