@@ -55,7 +55,11 @@ export function frameworkRefusal(
       .code(400)
       .headers(headers())
       .type(JSON_TYPE)
-      .send(json ? JSON.stringify({ error: 'invalid request' }) : 'null');
+      .send(
+        json
+          ? JSON.stringify({ error: 'invalid request', code: 'invalid_request' satisfies PortalErrorCode })
+          : 'null',
+      );
   };
 }
 
