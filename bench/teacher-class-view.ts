@@ -1,7 +1,8 @@
 // The teacher portal's class view for a class of 35 pupils with 1,000 runs each (and another
 // 10,000 players' runs around them): p50 and p99 of one teacher's requests over loopback, on
-// SQLite and (when a server is given) on PostgreSQL. Target: p99 at most 50 ms. The first look
-// reads every pupil's runs; later ones only those of pupils whose running totals moved.
+// SQLite and (when a server is given) on PostgreSQL, for every run and for this month's. Target:
+// p99 at most 50 ms. The first look reads every pupil's runs and the school's scores behind the
+// standings; later ones only those of pupils whose running totals moved, and the runs since.
 //   npx tsx bench/teacher-class-view.ts
 import { newPlayerRow } from '../service/src/accounts/players';
 import {
@@ -82,7 +83,11 @@ async function main(): Promise<void> {
         });
         if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
         const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
-        for (const path of ['/api/teacher/class', '/api/teacher/pupils/' + pupils[0]]) {
+        for (const path of [
+          '/api/teacher/class',
+          '/api/teacher/class?window=month',
+          '/api/teacher/pupils/' + pupils[0],
+        ]) {
           const times: number[] = [];
           let first = 0;
           for (let i = 0; i < REQUESTS + 20; i++) {
@@ -98,10 +103,10 @@ async function main(): Promise<void> {
           }
           times.sort((a, b) => a - b);
           const p99 = percentile(times, 99);
-          const isClass = path.endsWith('/class');
+          const isClass = path.includes('/class');
           if (isClass && p99 > TARGET_MS) failed = true;
           report.push(
-            `${name.padEnd(9)} ${(isClass ? 'class view (35 × 1,000)' : 'one pupil (1,000 runs)').padEnd(26)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}`,
+            `${name.padEnd(9)} ${(isClass ? `class view (35 × 1,000)${path.includes('month') ? ', month' : ''}` : 'one pupil (1,000 runs)').padEnd(33)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}`,
           );
         }
       } finally {

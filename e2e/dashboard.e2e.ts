@@ -104,7 +104,7 @@ test('the pending runs go up with the manual upload and leave the device only wh
   await expect(firstRun.getByTestId('seconds')).toHaveText('65');
   await expect(firstRun.getByTestId('moves')).toHaveText('33');
   // a name is shown as its characters, never as markup
-  await expect(firstRun).toContainText('<img src=x onerror=alert(1)> tem 12.35 pontos nessa sessão');
+  await expect(firstRun).toContainText('<img src=x onerror=alert(1)> tem 12,35 pontos nessa sessão');
   await expect(page.locator('.pending-run img[src="x"]')).toHaveCount(0);
 
   await page.screenshot({ path: test.info().outputPath('dashboard-pending.png') });

@@ -31,6 +31,8 @@ const ofAdmin = () => pupils.filter((p) => p.teacher === 'admin');
 // In 5º A, apart from the pupils the other tests change.
 const flaggedPupil = () => ofAdmin()[10];
 const longPupil = () => ofAdmin()[8];
+// In 5º A: her standing at Breakout Avançado falls over her last runs.
+const fallingPupil = () => ofAdmin()[13];
 
 // Games the school's seed does not play, so that their means come from these runs alone.
 const LONG_GAMES = ['joaninha', 'connectome', 'looktable', 'tangran'];
@@ -56,6 +58,13 @@ test.beforeAll(async ({ service }, info) => {
     gameRun({ gameId: 'connectome', level: 1, tentativas: 80, acuracia: 0.05, timestamp: now - DAY }),
   ]);
   await addRuns(service, longPupil(), LONG_RUNS);
+  await addRuns(
+    service,
+    fallingPupil(),
+    [60, 55, 50, 30, 20, 10].map((pontuacao, i) =>
+      gameRun({ gameId: 'breakout', level: 2, pontuacao, timestamp: now - (6 - i) * 3600e3 }),
+    ),
+  );
 });
 
 async function signIn(page: Page, service: RunningService, login: 'admin' | 'velinor') {
@@ -93,15 +102,19 @@ test('a teacher signs in and sees the class at a glance, sortable and by group',
   await expect(page.locator('tr[data-pupil="aluno31"]')).toHaveCount(0);
   const first = rows.first();
   await expect(first.locator('td').first()).toHaveText(String(RUNS + 1));
-  await expect(first.locator('.skill-bars rect')).toHaveCount(7);
-  await expect(first.locator('td.means').first().locator('span')).toHaveCount(4);
-  await expect(page.getByTestId('most-improved').locator('li')).toHaveCount(10);
+  // The standing, 0 to 100, and every skill of the pupil in the class heat map.
+  expect(Number(await first.locator('td:nth-child(6)').textContent())).toBeGreaterThan(0);
+  await expect(page.getByTestId('heat-map').locator('tbody tr').first().locator('td')).toHaveCount(7);
+  // Only pupils who improved, each with a rise.
+  const improved = page.getByTestId('most-improved').locator('li strong');
+  expect(await improved.count()).toBeGreaterThan(0);
+  for (const text of await improved.allTextContents()) expect(text).toMatch(/^\+/);
 
   await page.locator('[data-group="5º A"]').click();
   await expect(rows).toHaveCount(15);
   // Progress, highest first.
   await page.getByRole('button', { name: 'Progresso' }).click();
-  const progress = await rows.locator('td:nth-child(5)').allTextContents();
+  const progress = await rows.locator('td:nth-child(7)').allTextContents();
   const values = progress.map((v) => Number(v.replace('+', '').replace(',', '.')));
   expect(values).toEqual([...values].sort((a, b) => b - a));
   await shot(page, 'class-768');
@@ -132,7 +145,7 @@ test('the class exports as CSV, one row per run and one per pupil', async ({ pag
   const text = readFileSync((await runs.path())!, 'utf8');
   const lines = text.trimEnd().split('\r\n');
   expect(lines[0]).toBe(
-    '\uFEFFid,login,fullname,group,date,game,level,score,time_ms,acuracia,velocidade,estabilidade,flags',
+    '\uFEFFid,login,fullname,group,date,game,level,score,time_ms,acuracia,velocidade,estabilidade,standing,flags',
   );
   expect(lines).toHaveLength(1 + 15 * (RUNS + 1));
   expect(lines.every((l, i) => i === 0 || l.includes(',5º B,'))).toBe(true);
@@ -251,9 +264,16 @@ test('flagged runs are listed apart with their reason and left out of the means 
   const badge = row.getByTestId('flagged');
   await expect(badge).toHaveAttribute('title', 'Partidas marcadas, fora das médias: 3');
   await expect(badge).toContainText('3');
-  const mean = row.locator('td:nth-child(4)');
-  const trustedText = (await mean.textContent())!.trim();
-  const trusted = Number(trustedText.replace(',', '.'));
+  // Her mean score at Tetris Básico, where one flagged run is far above the others.
+  const tetris = async (q: string) =>
+    (
+      (await (await page.request.get(`/api/teacher/class${q}`)).json()) as {
+        pupils: Array<{ id: number; means: Array<{ game: string; level: number; meanScore: number }> }>;
+      }
+    ).pupils
+      .find((x) => x.id === p.id)!
+      .means.find((m) => m.game === 'tetris' && m.level === 0)!.meanScore;
+  const trusted = await tetris('');
 
   // By keyboard: the box is labelled and Space ticks it.
   const box = page.getByRole('checkbox', { name: 'Incluir partidas marcadas nas médias' });
@@ -261,8 +281,7 @@ test('flagged runs are listed apart with their reason and left out of the means 
   await page.keyboard.press('Space');
   await expect(box).toBeChecked();
   await expect(badge).toHaveAttribute('title', 'Partidas marcadas, contadas nas médias: 3');
-  await expect(mean).not.toHaveText(trustedText);
-  expect(Number((await mean.textContent())!.replace(',', '.'))).toBeGreaterThan(trusted);
+  expect(await tetris('?flagged=include')).toBeGreaterThan(trusted);
   await expect(page.getByTestId('csv-runs')).toHaveAttribute('href', /[?&]flagged=include(&|$)/);
   const [perPupil] = await Promise.all([
     page.waitForEvent('download'),
@@ -271,8 +290,9 @@ test('flagged runs are listed apart with their reason and left out of the means 
   const lines = readFileSync((await perPupil.path())!, 'utf8')
     .trimEnd()
     .split('\r\n');
-  expect(lines[0].endsWith(',flagged_runs')).toBe(true);
-  expect(lines.find((l) => l.startsWith(`${p.id},`))!.endsWith(',3')).toBe(true);
+  const header = lines[0].split(',');
+  expect(header).toContain('flagged_runs');
+  expect(lines.find((l) => l.startsWith(`${p.id},`))!.split(',')[header.indexOf('flagged_runs')]).toBe('3');
   const [perRun] = await Promise.all([page.waitForEvent('download'), page.getByTestId('csv-runs').click()]);
   const runs = readFileSync((await perRun.path())!, 'utf8')
     .trimEnd()
@@ -283,7 +303,6 @@ test('flagged runs are listed apart with their reason and left out of the means 
   await box.focus();
   await page.keyboard.press('Space');
   await expect(box).not.toBeChecked();
-  await expect(mean).toHaveText(trustedText);
 
   await openPupil(page, p);
   await expect(page.getByTestId('runs').locator('tbody tr')).toHaveCount(RUNS);
@@ -366,7 +385,7 @@ test('a pupil with a thousand runs prints on one A4 page with the means, skills 
   await expect(page.getByRole('button', { name: 'Imprimir' })).toBeHidden();
   await expect(printed.locator('[data-game="joaninha"] td').nth(1)).toHaveText(mean);
   await expect(printed.locator('.pr-course figure')).toHaveCount(8);
-  await expect(printed.locator('.skill-bars rect')).toHaveCount(7);
+  await expect(printed.getByTestId('skill-list').locator('li')).toHaveCount(7);
   // The printable width of A4 within the page's margins.
   await page.setViewportSize({ width: 690, height: 1030 });
   await shot(page, 'report-print');
@@ -410,4 +429,107 @@ test('the class and a report fit a laptop, a tablet and a phone without the page
           .screenshot({ path: `test-results/teacher-flagged-${width}x${height}.png` });
     }
   }
+});
+
+test('the class view fits 1024 × 768 with no sideways scroll, and lists who needs attention first', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signIn(page, service, 'admin');
+  const table = page.locator('.class-view .table-scroll');
+  const { scroll, client } = await table.evaluate((el) => ({
+    scroll: el.scrollWidth,
+    client: el.clientWidth,
+  }));
+  expect(scroll).toBeLessThanOrEqual(client);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(1024);
+  const box = (await page.locator('.class-table').boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(1024);
+
+  // Above the class table, with the reason in words and the way to the pupil.
+  const attention = page.getByTestId('attention');
+  const tableTop = box.y;
+  expect((await attention.boundingBox())!.y).toBeLessThan(tableTop);
+  const falling = attention.locator(`li[data-pupil="${fallingPupil().login}"]`);
+  await expect(falling.locator('[data-reason="falling"]')).toHaveText(
+    /^Caiu \d+ pontos de posição em Breakout \(Avançado\)$/,
+  );
+  // The legend of the heat map reads without hovering: its steps are written out.
+  await expect(page.getByTestId('heat-legend')).toContainText('0255075100');
+  await page.locator('.class-view').screenshot({ path: 'test-results/teacher-class-table-1024.png' });
+  await page.locator('.heat').screenshot({ path: 'test-results/teacher-heat-1024.png' });
+  const target = falling.locator('button.link');
+  const size = (await target.boundingBox())!;
+  expect(size.height).toBeGreaterThanOrEqual(44);
+  await target.click();
+  await expect(page.getByTestId('pupil-name')).toHaveText(fallingPupil().fullname);
+  await expect(page.locator('.report').getByTestId('skill-list').locator('li')).toHaveCount(7);
+  await expect(
+    page.locator('.game-chart figcaption', { hasText: 'Breakout' }).getByTestId('level-change').first(),
+  ).toBeVisible();
+  await page.getByRole('button', { name: /Voltar/ }).click();
+
+  // This week: the figures follow the window.
+  await page.locator('[data-window="week"]').click();
+  await expect(page.locator('[data-window="week"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('csv-runs')).toHaveAttribute('href', /window=week/);
+  const weekRuns = Number(
+    await page.locator(`tr[data-pupil="${fallingPupil().login}"] td`).first().textContent(),
+  );
+  expect(weekRuns).toBeLessThan(RUNS + 7);
+  expect(weekRuns).toBeGreaterThanOrEqual(6);
+  await page.locator('[data-window="all"]').click();
+});
+
+test('“Imprimir” on the class gives one A4 landscape page with every pupil', async ({ page, service }) => {
+  await signIn(page, service, 'admin');
+  await page.locator('[data-group="5º A"]').click();
+  await expect(page.locator('[data-group="5º A"]')).toHaveAttribute('aria-pressed', 'true');
+  // Fifteen, less any the tests before removed.
+  const rows = page.locator('.class-table tbody tr');
+  await expect.poll(() => rows.count()).toBeLessThanOrEqual(15);
+  const shown = await rows.count();
+  expect(shown).toBeGreaterThanOrEqual(14);
+  const names = (await rows.locator('th button').allTextContents()).map((n) => n.trim());
+  await page.emulateMedia({ media: 'print' });
+  const printed = page.getByTestId('print-class');
+  await expect(printed).toBeVisible();
+  await expect(printed.locator('tbody tr')).toHaveCount(shown);
+  await expect(page.locator('.class-table')).toBeHidden();
+  const pdf = await page.pdf({ preferCSSPageSize: true, path: 'test-results/teacher-class.pdf' });
+  const raw = pdf.toString('latin1');
+  expect(raw.match(/\/Type\s*\/Page(?!s)\b/g) ?? []).toHaveLength(1);
+  // Landscape A4: 842 × 595 points.
+  const media = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(raw)!;
+  expect([Math.round(Number(media[1])), Math.round(Number(media[2]))]).toEqual([842, 595]);
+  const text = pdfText(pdf);
+  for (const name of names) expect(text).toContain(name);
+  await page.emulateMedia({ media: 'screen' });
+});
+
+test('the class as Excel (pt-BR) reads back with semicolons, decimal commas and local dates', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, 'admin');
+  await page.locator('[data-group="5º B"]').click();
+  await expect(page.locator('.class-table tbody tr')).toHaveCount(15);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('excel-runs').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/-excel\.csv$/);
+  const bytes = readFileSync((await download.path())!);
+  // UTF-8 with its byte-order mark.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+  const header = lines[0].split(';');
+  expect(header.slice(0, 8)).toEqual(['id', 'login', 'fullname', 'group', 'date', 'game', 'level', 'score']);
+  expect(lines).toHaveLength(1 + 15 * (RUNS + 1));
+  const row = lines.find((l) => l.includes(';5º B;') && l.includes(';breakout;'))!.split(';');
+  expect(row[header.indexOf('date')]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  expect(row[header.indexOf('acuracia')]).toMatch(/^\d,\d+$|^1$|^0$/);
+  expect(row[header.indexOf('score')]).toMatch(/^\d+(,\d{1,2})?$/);
+  expect(row[header.indexOf('score')]).not.toContain('.');
 });

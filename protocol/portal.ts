@@ -2,9 +2,10 @@
 
 /**
  * Why a run is not trusted as a measure of the pupil: left before its end, over faster than the
- * game can be played, or taps near what chance gives. Flagged runs stay stored and listed.
+ * game can be played, taps near what chance gives, ended without real play, or figures the
+ * game cannot produce. Flagged runs stay stored and listed.
  */
-export const TRUST_FLAGS = ['interrupted', 'fast', 'random'] as const;
+export const TRUST_FLAGS = ['interrupted', 'fast', 'random', 'idle', 'implausible'] as const;
 export type TrustFlag = (typeof TRUST_FLAGS)[number];
 
 export interface GameMean {
@@ -12,6 +13,22 @@ export interface GameMean {
   level: number;
   runs: number;
   meanScore: number | null;
+  /** Games only: the mean standing of these runs among the school's, 0 to 100. */
+  standing?: number | null;
+}
+
+/** Why a pupil is in "Precisam de atenção". */
+export type AttentionReason =
+  | { kind: 'inactive'; days: number | null }
+  | { kind: 'falling'; game: string; level: number; change: number }
+  | { kind: 'below'; standing: number; classStanding: number }
+  | { kind: 'flagged'; flagged: number; runs: number };
+
+export interface AttentionPupil {
+  id: number;
+  fullname: string;
+  login: string;
+  reasons: AttentionReason[];
 }
 
 /** One run of a pupil, as the drill-down lists it. */
@@ -28,6 +45,8 @@ export interface PupilRun {
   estabilidade: number | null;
   /** Empty for a trusted run. */
   flags: TrustFlag[];
+  /** A game run's standing among the school's runs of its game and difficulty, 0 to 100. */
+  standing?: number | null;
 }
 
 /** A run that named the teacher but no player the service could credit. */

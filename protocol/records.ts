@@ -83,6 +83,8 @@ export interface PointsRow {
   Pontos?: string;
   idtimestamp: string;
   index: NumberLike;
+  /** True when the run is left out of the means and the ranking (its trust flags); else absent. */
+  flagged?: boolean;
 }
 
 export interface RankingRow {
@@ -138,6 +140,8 @@ export interface LogObject {
   atencao?: number | null;
   /** Assessments only: true when the run reached its end, false when it was left by exit. */
   concluido?: boolean;
+  /** Tetris only: keys and buttons pressed in the run; older versions leave it out. */
+  teclas?: number;
   playerId?: number;
   adminId?: number;
   fullname?: string;

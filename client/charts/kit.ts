@@ -1,5 +1,6 @@
 // The chart kit, loaded only by the dashboard and the ranking: Chart.js with just the pieces the
 // two charts use, and the two charts themselves.
+import { numberLocale } from '../app/catalogue';
 import {
   BarController,
   BarElement,
@@ -99,6 +100,8 @@ function dashedOutlines(plays: readonly PlayPoint[]): Plugin {
   };
 }
 
+const FLAGGED_POINT = '#8a8f98';
+
 const events = ['pointerdown', 'pointermove', 'pointerup', 'pointerleave', 'click'] as const;
 
 const format = (n: number | null) => (n === null ? '–' : String(Math.round(n * 100) / 100));
@@ -153,8 +156,10 @@ export function pointsChart(
           backgroundColor: '#FFFFFF',
           order: 1,
           ...({
+            // A run left out of the means is still drawn, as a grey triangle.
             pointBackgroundColor: '#FFFFFF',
-            pointBorderColor: theme.points,
+            pointBorderColor: plays.map((p) => (p.flagged ? FLAGGED_POINT : theme.points)),
+            pointStyle: plays.map((p) => (p.flagged ? 'triangle' : 'circle')),
             pointBorderWidth: 2,
             pointRadius: plays.length > 300 ? 2 : 4,
             pointHoverRadius: 6,
@@ -165,11 +170,14 @@ export function pointsChart(
       ],
     },
     options: {
+      // tooltips write numbers in the screen's language
+      locale: numberLocale(),
       responsive: true,
       maintainAspectRatio: false,
       animation: options.animate ? { duration: 1000 } : false,
-      // the top strip holds the export and zoom buttons
-      layout: { padding: { left: 0, top: TOP_STRIP, right: 8 } },
+      // the top strip holds the export and zoom buttons; the right margin keeps the last point's
+      // label ("123.45") inside the chart
+      layout: { padding: { left: 0, top: TOP_STRIP, right: 44 } },
       interaction: { mode: 'index', intersect: false },
       events: [...events],
       scales: {
@@ -213,7 +221,7 @@ export function pointsChart(
               if (!play) return '';
               return item.datasetIndex === 0
                 ? `${play.idgame} - Tempo: ${item.formattedValue} - ${play.idtimestamp}  `
-                : `${play.idgame} - Pontos: ${item.formattedValue} - ${play.idtimestamp} `;
+                : `${play.idgame} - Pontos: ${item.formattedValue} - ${play.idtimestamp} ${play.flagged ? '⚑ ' : ''}`;
             },
           },
         },

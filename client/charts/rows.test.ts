@@ -6,22 +6,33 @@ describe('reading the plays of an answer', () => {
   it('keeps a missing or non-numeric figure as a gap, never as 0, and texts as texts', () => {
     const plays = readPlays([
       { idgame: 'tetris', time: 3, pontuacao: 5, Pontos: '5.00', idtimestamp: '10/03/2026 09:05', index: 1 },
-      { idgame: 'genius', time: null, pontuacao: null, Pontos: '', idtimestamp: 'x', index: '2' },
-      { idgame: { evil: 1 }, time: 'abc', pontuacao: '7.5', index: 'NaN' },
+      {
+        idgame: 'genius',
+        time: null,
+        pontuacao: null,
+        Pontos: '',
+        idtimestamp: 'x',
+        index: '2',
+        flagged: true,
+      },
+      { idgame: { evil: 1 }, time: 'abc', pontuacao: '7.5', index: 'NaN', flagged: 'yes' },
       'not a row',
       null,
     ]);
     expect(plays).toEqual([
-      expect.objectContaining({ index: '1', time: 3, pontuacao: 5, Pontos: '5.00' }),
-      expect.objectContaining({ index: '2', time: null, pontuacao: null, Pontos: '' }),
-      // no label text in the row: the score's own, two decimals; a bad index is the row's place
+      // the label follows the screen's language (Portuguese: a decimal comma)
+      expect.objectContaining({ index: '1', time: 3, pontuacao: 5, Pontos: '5,00', flagged: false }),
+      // a run the service left out of the means is still a point, marked
+      expect.objectContaining({ index: '2', time: null, pontuacao: null, Pontos: '', flagged: true }),
+      // the score's own label, two decimals; a bad index is the row's place
       expect.objectContaining({
         index: '3',
         idgame: '',
         idtimestamp: '',
         time: null,
         pontuacao: 7.5,
-        Pontos: '7.50',
+        Pontos: '7,50',
+        flagged: false,
       }),
     ]);
   });

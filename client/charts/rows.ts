@@ -1,6 +1,7 @@
 // The rows the two charts draw, read defensively from whatever the service answered: a row that
 // is not an object is skipped, a figure that is missing or not a number becomes null (a gap in
 // the chart, never a 0), and texts are texts whatever they hold.
+import { decimal } from '../app/catalogue';
 import { isRecord } from '../../protocol';
 
 export interface PlayPoint {
@@ -17,6 +18,8 @@ export interface PlayPoint {
   alpha: number | null;
   /** Dash length of the play's column outline, when the row gives one. */
   dashLength: number | null;
+  /** The service left the run out of the means (not a measure of the player). */
+  flagged: boolean;
 }
 
 export interface RankingBar {
@@ -58,8 +61,8 @@ export function readPlays(value: unknown): PlayPoint[] | null {
   const rows = all.length > MAX_PLAYS ? all.slice(all.length - MAX_PLAYS) : all;
   return rows.map((row, at) => {
     const pontuacao = figure(row.pontuacao);
-    const label =
-      typeof row.Pontos === 'string' ? row.Pontos : pontuacao === null ? '' : pontuacao.toFixed(2);
+    // Written in the screen's language, like every other figure on it.
+    const label = pontuacao !== null ? decimal(pontuacao) : typeof row.Pontos === 'string' ? row.Pontos : '';
     const alpha = figure(row.alpha);
     const index = figure(row.index);
     return {
@@ -71,6 +74,7 @@ export function readPlays(value: unknown): PlayPoint[] | null {
       Pontos: label,
       alpha: alpha === null ? null : Math.min(1, Math.max(0, alpha)),
       dashLength: figure(row.dashLength),
+      flagged: row.flagged === true,
     };
   });
 }

@@ -125,6 +125,7 @@ describe('the dashboard', () => {
 
   it('empties the queue after a full upload but keeps a run queued while it was out', async () => {
     const { ctrl, vm, sends, local, lists } = screen({ queue: [run(1), run(2)] });
+    const summary = vi.spyOn(vm, 'checkDash');
     ctrl.syncData();
     // a game ends on another screen while the upload is out
     const queued = JSON.parse(local.getItem(LocalKey.measurements)!) as string[];
@@ -137,6 +138,8 @@ describe('the dashboard', () => {
     expect(vm.message).toBe('Sincronizado com sucesso! 2');
     expect(vm.points).toEqual([JSON.parse(run(3))]);
     expect(lists).toHaveLength(2);
+    // The plays and mean shown are asked for again, now that the service counted the runs.
+    expect(summary).toHaveBeenCalledWith(7);
   });
 
   it('shows the pending list again when a request fails', async () => {

@@ -1,7 +1,7 @@
 // The dashboard: the player's figures, the runs still waiting on this device with their manual
 // upload, and the chart of the player's plays for the chosen game and level.
 import { asNumber, isRecord, type UserRecord } from '../../protocol';
-import { instant } from '../app/catalogue';
+import { decimal, instant } from '../app/catalogue';
 import { Backdrop } from '../app/BackgroundService';
 import { dashboardResetDashboard, dashboardResetUser, isPlayerId } from '../app/resetRecords';
 import { LocalKey, readQueue, readRecord, writeRecord } from '../app/stores';
@@ -43,7 +43,7 @@ export function secondsOf(run: Record<string, unknown>): string {
 
 export function scoreOf(run: Record<string, unknown>): string {
   const score = figure(run.pontuacao);
-  return score === null ? '–' : score.toFixed(2);
+  return score === null ? '–' : decimal(score);
 }
 
 function parsed(entry: string): Record<string, unknown> {
@@ -134,6 +134,8 @@ export class DashboardCtrl extends ChartScreenCtrl<DashboardFields, PlayPoint, D
           // a run that ended during the upload is still waiting and shows again
           this.showMeasures();
           this.showAlert(instant('MSG_SYNC_OKAY') + String(count));
+          // The service counted the runs: the number of plays and the mean shown come again.
+          if (isPlayerId(vm.user.playerId)) void vm.checkDash(vm.user.playerId as number | string);
           this.update();
         }, 1000);
       },
@@ -162,6 +164,6 @@ export class DashboardCtrl extends ChartScreenCtrl<DashboardFields, PlayPoint, D
   /** The total points, shown in the balloon. */
   pointsTotal(): string {
     const sum = asNumber(this.vm.dashboard.pontuacao_sum);
-    return Number.isFinite(sum) ? String(this.vm.dashboard.pontuacao_sum) : '0';
+    return Number.isFinite(sum) ? decimal(sum) : decimal(0);
   }
 }

@@ -1,7 +1,9 @@
 // The portal's screen state and operations; the views only bind to it.
 import { reactive } from 'vue';
 import type {
+  AttentionPupil,
   ClassPupil,
+  CsvDialect,
   Group,
   GuessedPupil,
   Improved,
@@ -9,12 +11,13 @@ import type {
   PupilInfo,
   PupilRun,
   Result,
+  TimeWindow,
   UnattributedRun,
 } from './api';
 import { t } from './catalogue';
 import type { PortalErrorCode } from '../../protocol';
 
-export type SortKey = 'name' | 'runs' | 'lastRun' | 'mean' | 'progress';
+export type SortKey = 'name' | 'runs' | 'minutes' | 'activeDays' | 'lastRun' | 'mean' | 'progress';
 
 export interface PortalState {
   phase: 'loading' | 'signedOut' | 'class' | 'pupil';
@@ -23,6 +26,10 @@ export interface PortalState {
   group: number | null;
   pupils: ClassPupil[];
   improved: Improved[];
+  /** "Precisam de atenção", with the reasons the service gives. */
+  attention: AttentionPupil[];
+  /** The time window every class figure follows. */
+  window: TimeWindow;
   /** Runs that arrived naming this teacher but no pupil the service knew on that tablet. */
   unattributed: UnattributedRun[];
   /** Pupils whose sign-in failed over the last day: someone may be guessing their password. */
@@ -53,8 +60,11 @@ export function overallMean(p: ClassPupil): number | null {
 const sortValue: Record<SortKey, (p: ClassPupil) => string | number | null> = {
   name: (p) => (p.fullname || p.login).toLocaleLowerCase(),
   runs: (p) => p.runs,
+  minutes: (p) => p.minutes ?? null,
+  activeDays: (p) => p.activeDays ?? null,
   lastRun: (p) => p.lastRun,
-  mean: overallMean,
+  // Scores of different games and levels are on unrelated scales: the standing compares them.
+  mean: (p) => (p.standing === undefined ? overallMean(p) : p.standing),
   progress: (p) => p.progress,
 };
 
@@ -92,6 +102,8 @@ export class PortalCtrl {
       group: null,
       pupils: [],
       improved: [],
+      attention: [],
+      window: { name: 'all', from: '', to: '' },
       unattributed: [],
       guessed: [],
       sort: 'name',
@@ -172,7 +184,7 @@ export class PortalCtrl {
     const load = ++this.classLoads;
     const [groups, view, apart, guessed] = await Promise.all([
       this.api.groups(),
-      this.api.classView(group, this.state.includeFlagged),
+      this.api.classView(group, this.state.includeFlagged, this.state.window),
       this.api.unattributed(),
       this.api.guessing(),
     ]);
@@ -185,6 +197,7 @@ export class PortalCtrl {
     this.state.groups = groups.value.groups;
     this.state.pupils = view.value.pupils;
     this.state.improved = view.value.improved;
+    this.state.attention = view.value.attention ?? [];
     this.state.phase = 'class';
   }
 
@@ -198,8 +211,19 @@ export class PortalCtrl {
     await this.openClass();
   }
 
-  csvUrl(rows: 'runs' | 'pupils'): string {
-    return this.api.csvUrl(rows, this.state.group, this.state.includeFlagged);
+  /** Every class figure, and the CSV, follow the window; a term waits for both its dates. */
+  async chooseWindow(window: TimeWindow): Promise<void> {
+    if (window.name === 'term' && (!window.from || !window.to || window.from > window.to)) {
+      this.state.message = t('TERM_DATES');
+      return;
+    }
+    this.state.message = '';
+    this.state.window = { ...window };
+    await this.openClass();
+  }
+
+  csvUrl(rows: 'runs' | 'pupils', dialect: CsvDialect = 'rfc'): string {
+    return this.api.csvUrl(rows, this.state.group, this.state.includeFlagged, this.state.window, dialect);
   }
 
   /** How long the service keeps runs, in words; empty when it does not say. */
@@ -266,7 +290,10 @@ export class PortalCtrl {
     const known = this.state.includeFlagged ? undefined : this.state.pupils.find((p) => p.id === id);
     // A class answer still on the way must not take the screen back from the report.
     this.classLoads++;
-    const [r, view] = await Promise.all([this.api.pupil(id), known ? null : this.api.classView(null, false)]);
+    const [r, view] = await Promise.all([
+      this.api.pupil(id),
+      known ? null : this.api.classView(null, false, this.state.window),
+    ]);
     if (!r.ok) return this.fail(r);
     this.state.pupil = r.value.pupil;
     this.state.runs = r.value.runs;

@@ -1,6 +1,8 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
 import {
   isPortalErrorCode,
+  type AttentionPupil,
+  type AttentionReason,
   type GameMean,
   type PortalErrorCode,
   type PupilRun,
@@ -8,7 +10,7 @@ import {
   type UnattributedRun,
 } from '../../protocol';
 
-export type { GameMean, PupilRun, TrustFlag, UnattributedRun };
+export type { AttentionPupil, AttentionReason, GameMean, PupilRun, TrustFlag, UnattributedRun };
 export type Result<T> =
   | { ok: true; value: T }
   /** `code` says why in words the portal has in every language; `error` is the service's own reason. */
@@ -33,12 +35,28 @@ export interface ClassPupil {
   uploadDelayMs: number | null;
   means: GameMean[];
   assessments: GameMean[];
-  skills: Record<string, number>;
+  /** Per skill, the mean standing at the games that train it, 0 to 100; null without runs. */
+  skills: Record<string, number | null>;
+  skillRuns?: Record<string, number>;
+  /** Mean standing among the school's runs of the same game and level, 0 to 100. */
+  standing?: number | null;
+  /** Weekly mean standing. */
   trend: Array<number | null>;
+  /** Change of standing at the same game and level, in points. */
   progress: number | null;
   /** The pupil's runs flagged as untrustworthy, kept out of the figures unless asked for. */
   flagged: number;
+  minutes?: number;
+  activeDays?: number;
 }
+
+/** The time window of the class's figures; a term is two dates, "YYYY-MM-DD". */
+export interface TimeWindow {
+  name: 'all' | 'week' | 'month' | 'term';
+  from: string;
+  to: string;
+}
+export type CsvDialect = 'rfc' | 'excel-br';
 export interface Improved {
   id: number;
   fullname: string;
@@ -80,11 +98,23 @@ const mapped =
   (r: Result<T>): Result<U> =>
     r.ok ? { ok: true, value: f(r.value) } : r;
 
-/** The class view's and CSV's query: a group, and whether flagged runs count in the figures. */
-function classQuery(params: Record<string, string>, group: number | null, includeFlagged: boolean): string {
+/** The class view's and CSV's query: a group, whether flagged runs count, and the window. */
+function classQuery(
+  params: Record<string, string>,
+  group: number | null,
+  includeFlagged: boolean,
+  window?: TimeWindow,
+): string {
   const q = new URLSearchParams(params);
   if (group !== null) q.set('group', String(group));
   if (includeFlagged) q.set('flagged', 'include');
+  if (window && window.name !== 'all') {
+    q.set('window', window.name);
+    if (window.name === 'term') {
+      q.set('from', window.from);
+      q.set('to', window.to);
+    }
+  }
   const text = q.toString();
   return text ? `?${text}` : '';
 }
@@ -117,10 +147,10 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     createGroup: (label: string) => call<{ group: { id: number } }>('POST', '/groups', { label }),
     changeGroup: (id: number, change: { label?: string; archived?: boolean }) =>
       call<object>('PATCH', `/groups/${id}`, change),
-    classView: (group: number | null, includeFlagged = false) =>
-      call<{ pupils: ClassPupil[]; improved: Improved[] }>(
+    classView: (group: number | null, includeFlagged = false, window?: TimeWindow) =>
+      call<{ pupils: ClassPupil[]; improved: Improved[]; attention?: AttentionPupil[] }>(
         'GET',
-        `/class${classQuery({}, group, includeFlagged)}`,
+        `/class${classQuery({}, group, includeFlagged, window)}`,
       ).then(mapped((v) => ({ ...v, pupils: v.pupils.map(withFlags) }))),
     unattributed: () => call<{ runs: UnattributedRun[] }>('GET', '/unattributed'),
     attribute: (run: number, pupil: number) => call<object>('POST', `/unattributed/${run}`, { pupil }),
@@ -135,8 +165,14 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
     unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
     signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
-    csvUrl: (rows: 'runs' | 'pupils', group: number | null, includeFlagged = false) =>
-      `${API}/class.csv${classQuery({ rows }, group, includeFlagged)}`,
+    csvUrl: (
+      rows: 'runs' | 'pupils',
+      group: number | null,
+      includeFlagged = false,
+      window?: TimeWindow,
+      dialect: CsvDialect = 'rfc',
+    ) =>
+      `${API}/class.csv${classQuery(dialect === 'rfc' ? { rows } : { rows, dialect }, group, includeFlagged, window)}`,
   };
 }
 

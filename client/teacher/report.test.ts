@@ -52,8 +52,14 @@ describe('reportSummary', () => {
     expect(summary.assessments).toEqual([{ game: 'memory', runs: 2, mean: 25, last: null, lastAt: 7 * DAY }]);
   });
 
-  it('draws each game in the order it was played and lists the latest game runs first', () => {
-    expect(summary.games[0].course).toEqual([20, 40, 10]);
+  it('draws each game at each level apart, in the order played, and lists the latest game runs first', () => {
+    // Tetris at Básico on days 1 and 3, at Avançado on day 2: two lines, never one through both.
+    expect(summary.courses.map((c) => [c.game, c.level, c.course])).toEqual([
+      ['tetris', 0, [20, 10]],
+      ['breakout', 1, [30]],
+      ['genius', 1, [7]],
+      ['tetris', 2, [40]],
+    ]);
     expect(summary.recent.map((r) => [r.game, r.timestamp! / DAY])).toEqual([
       ['genius', 8],
       ['breakout', 5],

@@ -12,6 +12,8 @@ export const FLAG_KEYS: Record<TrustFlag, string> = {
   interrupted: 'FLAG_interrupted',
   fast: 'FLAG_fast',
   random: 'FLAG_random',
+  idle: 'FLAG_idle',
+  implausible: 'FLAG_implausible',
 };
 
 export function splitRuns(runs: readonly PupilRun[]): { trusted: PupilRun[]; flagged: PupilRun[] } {
@@ -29,8 +31,26 @@ export interface GameLine {
   runs: number;
   /** Mean score at each of the three difficulties, null where none was played. */
   levels: [number | null, number | null, number | null];
-  /** The score's course from the first run to the last, as means of consecutive runs. */
+}
+
+/** The score's course at one game and level, as means of consecutive runs: like with like. */
+export interface CourseLine {
+  game: string;
+  level: number;
+  runs: number;
   course: number[];
+}
+
+/** Where a game's runs move to another level, in run order. */
+export function levelChanges(runs: readonly PupilRun[]): Array<{ at: number; level: number }> {
+  const out: Array<{ at: number; level: number }> = [];
+  let last: number | null = null;
+  for (const r of runs) {
+    const level = r.level ?? 0;
+    if (last !== null && level !== last) out.push({ at: when(r), level });
+    last = level;
+  }
+  return out;
 }
 
 export interface AssessmentLine {
@@ -48,6 +68,7 @@ export interface ReportSummary {
   played: number;
   flagged: number;
   games: GameLine[];
+  courses: CourseLine[];
   assessments: AssessmentLine[];
   /** The most recent trusted game runs, newest first. */
   recent: PupilRun[];
@@ -72,7 +93,7 @@ export function reportSummary(runs: readonly PupilRun[]): ReportSummary {
   const { trusted, flagged } = splitRuns(runs);
   const ordered = [...trusted].sort((a, b) => when(a) - when(b));
   const times = ordered.map(when);
-  const games = new Map<string, { runs: number; byLevel: number[][]; scores: number[] }>();
+  const games = new Map<string, { runs: number; byLevel: number[][] }>();
   const tests = new Map<string, { scores: number[]; runs: number; last: PupilRun }>();
   for (const r of ordered) {
     if (isAssessment(r)) {
@@ -83,12 +104,10 @@ export function reportSummary(runs: readonly PupilRun[]): ReportSummary {
       tests.set(r.game, line);
       continue;
     }
-    const line = games.get(r.game) ?? { runs: 0, byLevel: [[], [], []], scores: [] };
+    const line = games.get(r.game) ?? { runs: 0, byLevel: [[], [], []] };
     line.runs++;
-    if (r.score !== null) {
-      line.scores.push(r.score);
-      if (r.level !== null && r.level >= 0 && r.level <= 2) line.byLevel[r.level].push(r.score);
-    }
+    if (r.score !== null && r.level !== null && r.level >= 0 && r.level <= 2)
+      line.byLevel[r.level].push(r.score);
     games.set(r.game, line);
   }
   return {
@@ -101,10 +120,16 @@ export function reportSummary(runs: readonly PupilRun[]): ReportSummary {
         game,
         runs: g.runs,
         levels: g.byLevel.map((s) => (s.length ? mean(s) : null)) as GameLine['levels'],
-        course: course(g.scores),
       }))
       // The most played first, so a pupil who tried more games than the page holds keeps the main ones.
       .sort((a, b) => b.runs - a.runs || a.game.localeCompare(b.game))
+      .slice(0, PRINT_LIMITS.games),
+    courses: [...games.entries()]
+      .flatMap(([game, g]) =>
+        g.byLevel.map((scores, level) => ({ game, level, runs: scores.length, course: course(scores) })),
+      )
+      .filter((c) => c.runs > 0)
+      .sort((a, b) => b.runs - a.runs || a.game.localeCompare(b.game) || a.level - b.level)
       .slice(0, PRINT_LIMITS.games),
     assessments: [...tests.entries()]
       .map(([game, a]) => ({

@@ -151,9 +151,11 @@ export async function seedSchool(service: RunningService, runsPerPupil = 90): Pr
         logico_matematica: score * 3,
         linguagem: score,
         atencao: score,
-        // Runs of two pupils never match, or the service would keep one as the other's copy.
+        // Runs of two pupils never match, or the service would keep one as the other's copy; the
+        // counts are ones each game can give (Genius counts every press as a hit, Blocos ends a
+        // stage at five).
         tentativas: 10 + index,
-        acertos: 8,
+        acertos: GAMES[r % GAMES.length] === 'genius' ? 10 + index : 5,
         playerId: id,
         adminId: idadmin,
         fullname: p.fullname,
@@ -179,6 +181,14 @@ export async function seedSchool(service: RunningService, runsPerPupil = 90): Pr
 }
 
 /** A game run as a tablet sends it; `over` sets what a test looks at. */
+/** Counts each game's own rules can give together, so that a plain run is trusted. */
+const PLAYED: Record<string, Record<string, number>> = {
+  genius: { tentativas: 12, acertos: 12 },
+  blocos: { tentativas: 8, acertos: 5 },
+  looktable: { tentativas: 26, acertos: 25, acuracia: 1 },
+  tetris: { tentativas: 40, acertos: 10 },
+};
+
 export function gameRun(over: Record<string, unknown> & { gameId: string; timestamp: number }) {
   return {
     acuracia: 0.8,
@@ -197,6 +207,7 @@ export function gameRun(over: Record<string, unknown> & { gameId: string; timest
     atencao: 10,
     tentativas: 12,
     acertos: 9,
+    ...PLAYED[over.gameId],
     ...over,
   };
 }

@@ -445,6 +445,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           level: 0,
           time: 61500,
           pontuacao: 12.345,
+          acertos: 10,
           timestamp: at(14),
         }),
       );
@@ -474,6 +475,8 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           Pontos: '5.00',
           idtimestamp: '10/03/2026 09:05',
           index: 1,
+          // Over in 3 s: drawn, and marked as left out of the means.
+          flagged: true,
         },
         {
           idgame: 'genius',
@@ -533,16 +536,25 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         }),
       );
       await d.log(measurement({ playerId: ids[0], gameId: 'genius', pontuacao: 1, level: 0 }));
+      // Over in a second: no measure of Ana, so it moves neither her place nor her bar.
+      await d.log(measurement({ playerId: ids[0], pontuacao: 900, level: 0, time: 1000 }));
 
-      const ranking = await t
+      const ranking = (await t
         .device()
-        .rows('list_points_ranking', { idgame: 'breakout', level: '0', circle: '0' });
+        .rows('list_points_ranking', { idgame: 'breakout', level: '0', circle: '0' })) as Array<
+        Record<string, number>
+      >;
+      // Bia's mean score is 50 and Ana's 40: bars of 100 and 80, each split as its figures
+      // make up the score (accuracy 0.5, speed 4 and stability 0.004 for Bia).
       expect(ranking).toEqual([
-        { jogador: 'bia', acuracia: 50, velocidade: 100, estabilidade: 100 },
-        { jogador: 'ana', acuracia: 100, velocidade: 50, estabilidade: 25 },
+        { jogador: 'bia', acuracia: 11.1, velocidade: 88.8, estabilidade: 0.1 },
+        { jogador: 'ana', acuracia: 26.7, velocidade: 53.3, estabilidade: 0 },
       ]);
+      const length = (r: Record<string, number>) => r.acuracia! + r.velocidade! + r.estabilidade!;
+      expect(length(ranking[0]!)).toBeCloseTo(100, 6);
+      expect(length(ranking[1]!)).toBeCloseTo(80, 6);
       expect(await d.rows('list_points_ranking', { idgame: 'breakout', level: '0', circle: 'A' })).toEqual([
-        { jogador: 'ana', acuracia: 100, velocidade: 100, estabilidade: 100 },
+        { jogador: 'ana', acuracia: 33.3, velocidade: 66.7, estabilidade: 0 },
       ]);
       expect(await d.rows('list_points_ranking', { idgame: 'todos', level: '0', circle: '0' })).toHaveLength(
         2,
@@ -559,7 +571,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         .where('player_id', '=', ids[1])
         .execute();
       expect(await d.rows('list_points_ranking', { idgame: 'breakout', level: '0', circle: '0' })).toEqual([
-        { jogador: 'ana', acuracia: 100, velocidade: 100, estabilidade: 100 },
+        { jogador: 'ana', acuracia: 33.3, velocidade: 66.7, estabilidade: 0 },
       ]);
     });
   });

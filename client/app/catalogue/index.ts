@@ -33,3 +33,25 @@ export function t(key: CatalogueKey | string): string {
 export function instant(key: CatalogueKey | string): string {
   return lookup(active.value, key);
 }
+
+/**
+ * A figure with a fixed number of decimals in the active language: "21,85" in Portuguese,
+ * "21.85" in English, so that one screen never mixes the two. A text that is no number stays.
+ */
+export function decimal(value: unknown, digits = 2): string {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(n)) return typeof value === 'string' ? value : '';
+  return n.toLocaleString(active.value === 'pt' ? 'pt-BR' : 'en-GB', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: false,
+  });
+}
+
+/** The locale the charts format their numbers in. */
+export const numberLocale = () => (active.value === 'pt' ? 'pt-BR' : 'en-GB');

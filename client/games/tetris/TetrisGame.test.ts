@@ -179,7 +179,15 @@ describe('Tetris landing, rows and the end', () => {
     expect(budget.stop).toHaveBeenCalled();
     expect(saved).toHaveLength(1);
     const record = saved[0]!;
-    expect(record).toMatchObject({ gameId: 'tetris', level: 2, success: false, tentativas: 60, acertos: 0 });
+    // No key was pressed: the service can tell the pieces fell by themselves.
+    expect(record).toMatchObject({
+      gameId: 'tetris',
+      level: 2,
+      success: false,
+      tentativas: 60,
+      acertos: 0,
+      teclas: 0,
+    });
     expect(record.acuracia).toBe('0.00');
     for (const field of ['time', 'velocidade', 'estabilidade'] as const) {
       expect(record[field]).toMatch(/^\d+\.\d\d$/);
@@ -214,11 +222,21 @@ describe('Tetris landing, rows and the end', () => {
 
   it('ends on time with the falling piece counted, keys then doing nothing', () => {
     const { game, saved, calls, spend, input, tick } = newGame(1);
+    // A held key counts once, each button press once.
+    input().keyDown(KEY.left, false);
+    input().keyDown(KEY.left, true);
+    input().button('right');
     tick(10);
     spend();
     expect(calls).toEqual(['timeIsOver']);
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ tentativas: 4, acertos: 0, velocidade: '0.00', estabilidade: '0.00' });
+    expect(saved[0]).toMatchObject({
+      tentativas: 4,
+      acertos: 0,
+      velocidade: '0.00',
+      estabilidade: '0.00',
+      teclas: 2,
+    });
     expect(saved[0]!.time).toBe('500.00');
     const { column, rotation } = game.piece!;
     input().keyDown(KEY.left, false);

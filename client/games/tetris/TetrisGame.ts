@@ -98,6 +98,8 @@ export interface TetrisStats {
   pieceSpawnTime: number;
   pieceTimes: number[];
   log: { acuracia: number; velocidade: number; estabilidade: number };
+  /** Keys and on-screen buttons pressed (a held key counts once), sent as "teclas". */
+  presses: number;
 }
 
 /** Block colours: each channel at least this, at this opacity, stand out 3:1 on the dark well. */
@@ -156,9 +158,15 @@ export class TetrisGame {
   playLevelId(difficulty: Difficulty): void {
     this.removeInput();
     this.removeInput = this.deps.listenInput({
-      keyDown: (code, repeat) => this.onKeyDown(code, repeat),
+      keyDown: (code, repeat) => {
+        if (!repeat) this.stats.presses++;
+        this.onKeyDown(code, repeat);
+      },
       keyUp: (code) => this.release(code),
-      button: (name) => this.onButton(name),
+      button: (name) => {
+        this.stats.presses++;
+        this.onButton(name);
+      },
       pointerUp: (button) => {
         if (button === undefined) this.release(KEY.down, KEY.left, KEY.right);
         else if (button !== 'rotate') this.release(BUTTON_KEY[button]);
@@ -187,6 +195,7 @@ export class TetrisGame {
       pieceSpawnTime: now,
       pieceTimes: [],
       log: { acuracia: 0, velocidade: 0, estabilidade: 0 },
+      presses: 0,
     };
     this.piece = null;
     this.nextTemplate = null;

@@ -10,13 +10,14 @@ export interface TetrisRun {
     totalBlocks: number;
     removedBlocks: number;
     log: { acuracia: number; velocidade: number; estabilidade: number };
+    presses?: number;
   };
 }
 
 /** Figures go out as two-decimal texts; the score is taken from the numbers first. */
 export function buildTetrisRecord(run: TetrisRun, timestamp: number): LogObject {
-  const { log } = run.stats;
-  return buildLogObject('tetris', {
+  const { log, presses } = run.stats;
+  const record = buildLogObject('tetris', {
     acuracia: log.acuracia,
     velocidade: log.velocidade,
     stability: log.estabilidade,
@@ -27,4 +28,6 @@ export function buildTetrisRecord(run: TetrisRun, timestamp: number): LogObject 
     acertos: run.stats.removedBlocks,
     timestamp,
   });
+  // Beyond the shared fields: tells the service a run whose pieces fell with no key pressed.
+  return presses === undefined ? record : { ...record, teclas: presses };
 }

@@ -37,6 +37,13 @@ export async function ensureNoGroup(db: Kysely<Database>, teacherId: number): Pr
     .execute();
 }
 
+/**
+ * The pupils' group labels a group stands for: its own, and for the no-group entry also the empty
+ * label of a pupil who never chose a group.
+ */
+export const groupMembers = (g: { label: string; value: number }): string[] =>
+  g.value === 0 && g.label !== '' ? [g.label, ''] : [g.label];
+
 /** One of the teacher's own groups, or undefined when the id is another's or none. */
 export function ownGroup(db: Kysely<Database>, teacherId: number, groupId: number) {
   return db
@@ -70,7 +77,7 @@ export async function groupsWithPupils(db: Kysely<Database>, teacherId: number) 
     label: g.label,
     value: g.value,
     archived: g.archived !== 0,
-    pupils: pupils.get(g.label) ?? 0,
+    pupils: groupMembers(g).reduce((n, label) => n + (pupils.get(label) ?? 0), 0),
   }));
 }
 

@@ -19,7 +19,8 @@ import { loginKeys } from './migrations/003_login_keys';
 import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
 import { sessionVersions } from './migrations/006_session_versions';
-import { runClaims } from './migrations/007_run_claims';
+import { idleFlags } from './migrations/007_idle_flags';
+import { runClaims } from './migrations/008_run_claims';
 
 export interface Store {
   db: Kysely<Database>;
@@ -59,7 +60,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_group_archive': groupArchive(),
     '005_trust_flags': trustFlags(),
     '006_session_versions': sessionVersions(),
-    '007_run_claims': runClaims(),
+    '007_idle_flags': idleFlags(),
+    '008_run_claims': runClaims(),
   };
 }
 

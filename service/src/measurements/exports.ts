@@ -3,8 +3,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { handBack } from '../db/handBack';
-import { classView, pupilRuns, pupilsOf, SKILL_NAMES } from './classFigures';
-import { csvFile } from './csv';
+import { classView, pupilRuns, pupilsOf, SKILL_NAMES, type ViewOptions } from './classFigures';
+import { csvFile, csvValues, type CsvDialect } from './csv';
 
 export type ClassRows = 'runs' | 'pupils';
 
@@ -18,6 +18,9 @@ const PUPIL_COLUMNS = [
   'mean_score',
   ...SKILL_NAMES,
   'flagged_runs',
+  'standing',
+  'minutes',
+  'active_days',
 ];
 const RUN_COLUMNS = [
   'id',
@@ -32,20 +35,23 @@ const RUN_COLUMNS = [
   'acuracia',
   'velocidade',
   'estabilidade',
+  'standing',
   'flags',
 ];
 
-/** The class as CSV: one row per pupil with their figures, or one per run. */
+/** The class as CSV: one row per pupil with their figures in the window, or one per run in it. */
 export async function classCsv(
   db: Kysely<Database>,
   teacherId: number,
   now: number,
   rows: ClassRows,
-  group: string | undefined,
-  withFlagged: boolean,
+  group: readonly string[] | undefined,
+  options: Required<ViewOptions> & { dialect: CsvDialect },
 ): Promise<string> {
+  const { dialect } = options;
+  const v = csvValues(dialect, options.timeZone);
   if (rows === 'pupils') {
-    const pupils = await classView(db, teacherId, now, group, withFlagged);
+    const pupils = await classView(db, teacherId, now, group, options);
     return csvFile(
       PUPIL_COLUMNS,
       pupils.map((p) => {
@@ -58,37 +64,45 @@ export async function classCsv(
           p.fullname,
           p.group,
           p.runs,
-          p.lastRun === null ? null : new Date(p.lastRun).toISOString(),
+          v.date(p.lastRun),
           mean === null ? null : Math.round(mean * 100) / 100,
           ...SKILL_NAMES.map((s) => p.skills[s]),
           p.flagged,
+          p.standing,
+          p.minutes,
+          p.activeDays,
         ];
       }),
+      dialect,
     );
   }
   const pupils = await pupilsOf(db, teacherId, group);
+  const { from, to } = options.window;
   const out: Array<Array<string | number | null>> = [];
   for (const p of pupils) {
     await handBack();
     for (const r of await pupilRuns(db, p.id)) {
+      const at = r.timestamp ?? r.receivedAt;
+      if ((from !== null && at < from) || (to !== null && at >= to)) continue;
       out.push([
         p.id,
         p.login,
         p.fullname,
         p.group,
-        r.timestamp === null ? null : new Date(r.timestamp).toISOString(),
+        v.date(r.timestamp),
         r.game,
         r.level,
-        r.score,
+        v.score(r.score),
         r.timeMs,
         r.acuracia,
         r.velocidade,
         r.estabilidade,
+        r.standing ?? null,
         r.flags.join('|'),
       ]);
     }
   }
-  return csvFile(RUN_COLUMNS, out);
+  return csvFile(RUN_COLUMNS, out, dialect);
 }
 
 /** Every run kept for the pupil, theirs and those that named them without a session, as stored. */
@@ -108,12 +122,23 @@ export function pupilStoredRuns(db: Kysely<Database>, pupilId: number) {
 
 type StoredRun = Awaited<ReturnType<typeof pupilStoredRuns>>[number];
 
-/** The runs as CSV: every stored column but the record's text and its hash. */
-export function storedRunsCsv(runs: readonly StoredRun[]): string {
+/** Columns that hold a moment in ms: written as dates. */
+const DATE_COLUMNS = new Set(['timestamp_ms', 'received_at', 'created_at', 'updated_at']);
+
+/** The runs as CSV: every stored column but the record's text and its hash, moments as dates. */
+export function storedRunsCsv(runs: readonly StoredRun[], dialect: CsvDialect, timeZone: string): string {
+  const v = csvValues(dialect, timeZone);
   const columns = Object.keys(runs[0] ?? { id: 0 }).filter((c) => c !== 'raw' && c !== 'content_hash');
   return csvFile(
     columns,
-    runs.map((r) => columns.map((c) => (r as Record<string, string | number | null>)[c])),
+    runs.map((r) =>
+      columns.map((c) => {
+        const cell = (r as Record<string, string | number | null>)[c] ?? null;
+        if (DATE_COLUMNS.has(c) && cell !== null) return v.date(Number(cell));
+        return c === 'pontuacao' && typeof cell === 'number' ? v.score(cell) : cell;
+      }),
+    ),
+    dialect,
   );
 }
 

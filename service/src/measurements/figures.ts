@@ -49,12 +49,22 @@ export async function playerSummary(
   playerId: number,
   adminId: number,
 ): Promise<DashboardSummary> {
-  const row = await db
-    .selectFrom('summaries')
-    .selectAll()
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
-  return summaryOf(row, adminId);
+  const [row, trusted] = await Promise.all([
+    db.selectFrom('summaries').selectAll().where('player_id', '=', playerId).executeTakeFirst(),
+    db
+      .selectFrom('player_stats')
+      .select((eb) => [
+        eb.fn.sum<number>('trusted_n_pontuacao').as('n'),
+        eb.fn.sum<number>('trusted_sum_pontuacao').as('sum'),
+      ])
+      .where('player_id', '=', playerId)
+      .where('game_id', '=', ALL_GAMES)
+      .executeTakeFirst(),
+  ]);
+  const summary = summaryOf(row, adminId);
+  // The mean score leaves out runs that were not a measure of the pupil (trust flags).
+  summary.pontuacao_avg = round(mean(Number(trusted?.sum ?? 0), Number(trusted?.n ?? 0)), 2);
+  return summary;
 }
 
 export async function allPlayersSummary(db: Kysely<Database>): Promise<DashboardSummary> {
@@ -97,7 +107,7 @@ export async function playerPoints(
 ): Promise<PointsRow[]> {
   let q = db
     .selectFrom('measurements')
-    .select(['game_id', 'time_ms', 'pontuacao', 'timestamp_ms', 'received_at'])
+    .select(['game_id', 'time_ms', 'pontuacao', 'timestamp_ms', 'received_at', 'trust_flags'])
     .where('player_id', '=', playerId)
     .where('level', '=', filter.level);
   q =
@@ -121,6 +131,8 @@ export async function playerPoints(
       Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
       idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
       index: i + 1,
+      // Drawn like every run, marked as left out of the means.
+      ...(r.trust_flags === '' ? {} : { flagged: true }),
     };
   });
 }
@@ -148,15 +160,30 @@ export async function rankingTeacher(
   return rows[0]?.admin_id;
 }
 
+/** Parts rounded to tenths that still add up to the rounded whole: the largest remainders first. */
+function inTenths(whole: number, parts: number[]): number[] {
+  const total = Math.round(whole * 10);
+  const tenths = parts.map((p) => Math.floor(p * 10));
+  let left = total - tenths.reduce((x, y) => x + y, 0);
+  const order = parts.map((p, i) => [p * 10 - Math.floor(p * 10), i] as const).sort((x, y) => y[0] - x[0]);
+  for (const [, i] of order) {
+    if (left <= 0) break;
+    tenths[i]!++;
+    left--;
+  }
+  return tenths.map((t) => t / 10);
+}
+
 export async function ranking(
   db: Kysely<Database>,
   filter: { idgame: string; level: number; circle: string; teacher?: number },
 ): Promise<RankingRow[]> {
   if (filter.circle === '') return [];
+  const trustedMean = sql<number>`s.trusted_sum_pontuacao / s.trusted_n_pontuacao`;
   let q = db
     .selectFrom('player_stats as s')
     .innerJoin('players as p', 'p.idusers', 's.player_id')
-    .select(['p.login', 's.avg_acuracia', 's.avg_velocidade', 's.avg_estabilidade'])
+    .select(['p.login', 's.player_id', trustedMean.as('mean')])
     .where('s.game_id', '=', filter.idgame)
     .where('s.level', '=', filter.level)
     .where('s.partner', '=', '0')
@@ -165,24 +192,46 @@ export async function ranking(
   if (filter.circle !== '0')
     q = q.where('s.group_label', '=', filter.circle).where('p.group_label', '=', filter.circle);
   if (filter.teacher !== undefined) q = q.where('p.admin_id', '=', filter.teacher);
+  // Flagged runs are no measure of the pupil: the order is the mean score of the trusted runs.
   const rows = await q
-    .where('s.avg_pontuacao', 'is not', null)
-    .orderBy('s.avg_pontuacao', 'desc')
+    .where('s.trusted_n_pontuacao', '>', 0)
+    .orderBy(trustedMean, 'desc')
     .orderBy('s.player_id', 'desc')
     .limit(RANKING_SIZE)
     .execute();
-  // Each figure as a share of the best shown, 0 to 100, so the three stacked parts weigh alike.
-  const best = (pick: (r: (typeof rows)[number]) => number | null) =>
-    rows.reduce((m, r) => Math.max(m, pick(r) ?? 0), 0);
-  const bestA = best((r) => r.avg_acuracia);
-  const bestV = best((r) => r.avg_velocidade);
-  const bestE = best((r) => r.avg_estabilidade);
-  const scale = (v: number | null, top: number) =>
-    top > 0 && v !== null && v > 0 ? round((100 * v) / top, 1) : 0;
-  return rows.map((r) => ({
-    jogador: r.login,
-    acuracia: scale(r.avg_acuracia, bestA),
-    velocidade: scale(r.avg_velocidade, bestV),
-    estabilidade: scale(r.avg_estabilidade, bestE),
-  }));
+  if (rows.length === 0) return [];
+  // The three figures of the same trusted runs, for the parts of each bar.
+  let f = db
+    .selectFrom('measurements')
+    .select((eb) => [
+      'player_id',
+      eb.fn.avg<number>('acuracia').as('a'),
+      eb.fn.avg<number>('velocidade').as('v'),
+      eb.fn.avg<number>('estabilidade').as('e'),
+    ])
+    .where(
+      'player_id',
+      'in',
+      rows.map((r) => r.player_id),
+    )
+    .where('level', '=', filter.level)
+    .where('trust_flags', '=', '')
+    .where('pontuacao', 'is not', null);
+  f =
+    filter.idgame === ALL_GAMES
+      ? f.where('game_id', 'in', [...GAME_IDS])
+      : f.where('game_id', '=', filter.idgame);
+  const figures = new Map((await f.groupBy('player_id').execute()).map((r) => [r.player_id, r]));
+  // Each bar is the player's mean score as a share of the best shown, 0 to 100, so a longer bar
+  // is always a higher place; its three parts split it as the three figures make up a score.
+  const best = rows.reduce((m, r) => Math.max(m, Number(r.mean)), 0);
+  return rows.map((r) => {
+    const length = best > 0 && Number(r.mean) > 0 ? (100 * Number(r.mean)) / best : 0;
+    const own = figures.get(r.player_id);
+    const parts = [own?.a, own?.v, own?.e].map((v) => Math.max(0, Number(v ?? 0)));
+    const whole = parts[0]! + parts[1]! + parts[2]!;
+    const shares = whole > 0 ? parts.map((x) => (length * x) / whole) : [length, 0, 0];
+    const [a, v, e] = inTenths(length, shares);
+    return { jogador: r.login, acuracia: a!, velocidade: v!, estabilidade: e! };
+  });
 }

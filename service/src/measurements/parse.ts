@@ -198,6 +198,8 @@ export function parseMeasurement(raw: string): Parsed {
 
   // Whether an assessment reached its end; anything but a boolean says nothing.
   const concluido = value.concluido;
+  // Keys and buttons pressed in a Tetris run, where the app counts them; anything else says nothing.
+  const teclas = value.teclas;
 
   const content: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (!PLAYER_FIELDS.has(k)) content[k] = v;
@@ -210,6 +212,8 @@ export function parseMeasurement(raw: string): Parsed {
     tentativas: skills.tentativas,
     acertos: skills.acertos,
     completed: typeof concluido === 'boolean' ? concluido : null,
+    velocidade: figures.velocidade ?? null,
+    presses: typeof teclas === 'number' && Number.isFinite(teclas) ? teclas : null,
   });
   return {
     ok: true,

@@ -13,6 +13,9 @@ export interface TrustInput {
   acertos: number | null;
   /** The assessments say whether the run reached its end; older app versions do not. */
   completed: boolean | null;
+  velocidade?: number | null;
+  /** Keys and buttons pressed, where a game counts them (Tetris); older versions do not. */
+  presses?: number | null;
 }
 
 /**
@@ -75,6 +78,68 @@ export const RANDOM_RULES: Readonly<Record<string, RandomRule>> = {
   connectome: { minAttempts: 60, below: 0.1, rate: (t) => t.acuracia },
 };
 
+/**
+ * Runs that reached their end without real play, whose figures then reward not playing: each
+ * rule reads what the game's own rules make of such a run (the reasons are in FIGURES.md).
+ */
+export const IDLE_RULES: Readonly<Record<string, (t: TrustInput) => boolean>> = {
+  // Fewer presses than the 25 numbers: ended by the budget, and 25 / presses grows as presses fall.
+  looktable: (t) => t.acertos !== null && t.acertos < 25,
+  // No release that moved a piece, or nearly every release in place: speed and rhythm without play.
+  joaninha: (t) =>
+    t.tentativas !== null &&
+    (t.tentativas === 0 || (t.acertos !== null && t.acertos + 1 >= 10 && t.tentativas * 5 < t.acertos + 1)),
+  // The board not solved (accuracy 0) after fewer than 10 taps: the figure is a few taps' rhythm.
+  connectome: (t) => t.tentativas !== null && t.tentativas < 10 && (t.acuracia ?? 0) <= 0,
+  // No key or button pressed: the pieces fell by themselves.
+  tetris: (t) => t.presses === 0,
+  // No target solved within 30 s: the speed counts the range per attempt, so failing fast wins.
+  blocos: (t) => t.acertos === 0 && t.timeMs !== null && t.timeMs < 30_000,
+  // The bar never touched the ball.
+  breakout: (t) => t.tentativas !== null && t.tentativas <= 1,
+  // No piece placed.
+  tangran: (t) => t.tentativas === 0,
+};
+
+/** The accuracy each game's formula can give, at its widest. */
+export const ACCURACY_RANGE: Readonly<Record<string, readonly [number, number]>> = {
+  breakout: [0, 1],
+  tetris: [0, 1],
+  blocos: [0, 1],
+  connectome: [0, 1],
+  genius: [0, 1],
+  // Negative after a time out with back-and-forth moves.
+  joaninha: [-1, 1],
+  // 25 / presses: 25 for a single press.
+  looktable: [0, 25],
+};
+
+/** Figures the game's own rules cannot produce together. */
+export function implausible(t: TrustInput): boolean {
+  const negative = [t.tentativas, t.acertos, t.velocidade, t.presses].some((v) => v != null && v < 0);
+  if (negative) return true;
+  const range = ACCURACY_RANGE[t.gameId];
+  if (range && t.acuracia !== null && (t.acuracia < range[0] || t.acuracia > range[1])) return true;
+  const a = t.acuracia;
+  switch (t.gameId) {
+    case 'looktable':
+      // Attempts are presses + 1, hits the presses, and the accuracy 25 / presses.
+      if (t.tentativas !== null && t.acertos !== null && t.tentativas !== t.acertos + 1) return true;
+      if (t.acertos !== null && t.acertos > 0 && a !== null && Math.abs(a - 25 / t.acertos) > 1e-6)
+        return true;
+      return false;
+    case 'genius':
+      return t.tentativas !== null && t.acertos !== null && t.tentativas !== t.acertos;
+    case 'tetris':
+      // Removed blocks are among the blocks that fell.
+      return t.tentativas !== null && t.acertos !== null && t.acertos > t.tentativas;
+    case 'blocos':
+      // Five right targets end a stage; each was an attempt.
+      return t.acertos !== null && (t.acertos > 5 || (t.tentativas !== null && t.acertos > t.tentativas));
+  }
+  return false;
+}
+
 /** The run's flags, in a fixed order; empty when nothing speaks against it. */
 export function trustFlags(t: TrustInput): TrustFlag[] {
   const flags: TrustFlag[] = [];
@@ -93,6 +158,8 @@ export function trustFlags(t: TrustInput): TrustFlag[] {
     const rate = rule.rate ? rule.rate(t) : null;
     if (!rule.rate || (rate !== null && rate < (rule.below ?? 0))) flags.push('random');
   }
+  if (IDLE_RULES[t.gameId]?.(t)) flags.push('idle');
+  if (implausible(t)) flags.push('implausible');
   return flags;
 }
 

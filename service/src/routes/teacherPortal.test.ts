@@ -296,15 +296,20 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       const { pupils, improved } = res.json();
       const a = pupils.find((p: { id: number }) => p.id === ana);
       expect(a.runs).toBe(10);
-      expect(a.means).toEqual([{ game: 'breakout', level: 1, runs: 9, meanScore: 30 }]);
+      expect(a.means).toEqual([
+        { game: 'breakout', level: 1, runs: 9, meanScore: 30, standing: expect.any(Number) },
+      ]);
       expect(a.assessments).toEqual([{ game: 'memory', level: 2, runs: 1, meanScore: 40 }]);
-      const shares = Object.values(a.skills as Record<string, number>);
-      expect(shares).toHaveLength(7);
-      expect(shares.reduce((x, y) => x + y, 0)).toBeCloseTo(1, 3);
-      // Scores 10…50 in steps of 5: the last three average 45, the first three 15.
-      expect(a.progress).toBe(30);
+      // Skills are how well she does at the games that train each, 0 to 100, with the runs behind.
+      const skills = Object.values(a.skills as Record<string, number>);
+      expect(skills).toHaveLength(7);
+      for (const s of skills) expect(s).toBeGreaterThanOrEqual(0);
+      for (const s of skills) expect(s).toBeLessThanOrEqual(100);
+      expect(a.skillRuns).toMatchObject({ memoria: 9, atencao: 9 });
+      // Scores 10…50 in steps of 5 at one game and level: her standing rose.
+      expect(a.progress).toBeGreaterThan(0);
       expect(a.trend.at(-1)).not.toBeNull();
-      expect(improved[0]).toMatchObject({ id: ana, progress: 30 });
+      expect(improved[0]).toMatchObject({ id: ana, progress: a.progress });
       const b = pupils.find((p: { id: number }) => p.id === bia);
       expect(b).toMatchObject({ runs: 0, lastRun: null, progress: null, means: [] });
     });
@@ -327,7 +332,8 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       );
       const after = await look();
       expect(after.runs).toBe(1);
-      expect(after.skills).toMatchObject({ atencao: expect.any(Number) });
+      // An assessment is no game run: it trains no skill figure.
+      expect(after.skills).toMatchObject({ atencao: null });
     });
 
     it('gives one pupil’s every run in time order', async () => {
@@ -420,7 +426,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
     expect(line).toContain(',-3,');
     const pupils = await a.call('GET', `/class.csv?rows=pupils&group=${groupA}`);
     expect(pupils.body.split('\r\n')[0]).toBe(
-      '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao,flagged_runs',
+      '\uFEFFid,login,fullname,group,runs,last_run,mean_score,memoria,visuo_espacial,resolucao_problemas,psico_motora,logico_matematica,linguagem,atencao,flagged_runs,standing,minutes,active_days',
     );
   });
 

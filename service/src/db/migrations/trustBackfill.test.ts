@@ -21,6 +21,8 @@ describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backen
       { pontuacao: 90, time: 1000 },
       { pontuacao: 30, level: 2 },
       { gameId: 'looktable', level: '0', tentativas: 120, pontuacao: 5 },
+      { gameId: 'looktable', level: '1', tentativas: 4, acertos: 3, acuracia: 25 / 3, pontuacao: 114 },
+      { gameId: 'tetris', level: 1, time: '60000.00', tentativas: 40, acertos: 0, teclas: 0, pontuacao: 9 },
       { gameId: 'memory', level: 1, time: 90_000 },
       { pontuacao: null, time: 500 },
     ].flatMap((o, i) =>
@@ -53,7 +55,7 @@ describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backen
         .execute(),
     });
     const ingested = await read();
-    expect(ingested.flags.filter((f) => f.trust_flags !== '')).toHaveLength(8);
+    expect(ingested.flags.filter((f) => f.trust_flags !== '')).toHaveLength(12);
 
     const provider: MigrationProvider = { getMigrations: async () => migrations(t.store.dialect) };
     const migrator = new Migrator({
@@ -61,7 +63,14 @@ describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backen
       provider,
       ...(t.store.schema ? { migrationTableSchema: t.store.schema } : {}),
     });
-    expect((await migrator.migrateDown()).error).toBeUndefined();
+    // Back to before any run had flags, and forward through every rule added since.
+    expect((await migrator.migrateTo('004_group_archive')).error).toBeUndefined();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect(await read()).toEqual(ingested);
+    // The idle and implausible rules alone, taken away and given again.
+    expect((await migrator.migrateTo('005_trust_flags')).error).toBeUndefined();
+    const before = await read();
+    expect(before.flags.filter((f) => /idle|implausible/.test(f.trust_flags))).toHaveLength(0);
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     expect(await read()).toEqual(ingested);
   });

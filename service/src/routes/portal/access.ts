@@ -1,7 +1,7 @@
 // What the portal's route plugins share: the teacher's session cookie, the signed-in teacher,
 // and the teacher's own groups and pupils, each a 404 when it is another's.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ownGroup } from '../../accounts/groups';
+import { groupMembers, ownGroup } from '../../accounts/groups';
 import {
   parsePortal,
   portalSignedOut,
@@ -28,8 +28,8 @@ export interface PortalAccess {
   /** The request's live portal session, or null. */
   session(req: FastifyRequest): Promise<PortalSession | null>;
   group(teacherId: number, groupId: number): Promise<NonNullable<Awaited<ReturnType<typeof ownGroup>>>>;
-  /** The label of the group asked for, undefined for every group. */
-  groupLabel(teacherId: number, groupId: number | undefined): Promise<string | undefined>;
+  /** The pupils' labels of the group asked for, undefined for every group. */
+  groupLabel(teacherId: number, groupId: number | undefined): Promise<string[] | undefined>;
   pupil(teacherId: number, pupilId: number): Promise<NonNullable<Awaited<ReturnType<typeof ownPupil>>>>;
 }
 
@@ -73,7 +73,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
     },
     group,
     groupLabel: async (teacherId, groupId) =>
-      groupId === undefined ? undefined : (await group(teacherId, groupId)).label,
+      groupId === undefined ? undefined : groupMembers(await group(teacherId, groupId)),
     async pupil(teacherId, pupilId) {
       const found = await ownPupil(db, teacherId, pupilId);
       if (!found) throw new Refusal(404, 'no such pupil', 'pupil_missing');

@@ -6,25 +6,32 @@ import { pupilProfile } from '../../accounts/pupils';
 import { classCsv, pupilStoredRuns, storedRunsCsv, storedRunsJson } from '../../measurements/exports';
 import type { ServiceContext } from '../context';
 import type { PortalAccess } from './access';
-import { flagged, id, idParams } from './schemas';
+import { flagged, id, idParams, windowQuery } from './schemas';
+import { askedWindow } from './window';
 
+/** RFC 4180 unless the spreadsheet form for Brazil is asked for. */
+const dialect = Type.Optional(Type.Union([Type.Literal('rfc'), Type.Literal('excel-br')]));
 const CSV_QUERY = Type.Object(
   {
     group: Type.Optional(id),
     rows: Type.Union([Type.Literal('runs'), Type.Literal('pupils')]),
     flagged,
+    dialect,
+    ...windowQuery,
   },
   { additionalProperties: false },
 );
 const EXPORT_QUERY = Type.Object(
-  { format: Type.Union([Type.Literal('json'), Type.Literal('csv')]) },
+  { format: Type.Union([Type.Literal('json'), Type.Literal('csv')]), dialect },
   { additionalProperties: false },
 );
+const suffix = (d: string | undefined) => (d === 'excel-br' ? '-excel' : '');
 
 export const exportRoutes =
   (ctx: ServiceContext, access: PortalAccess): FastifyPluginAsync =>
   async (plain) => {
-    const { db, clock } = ctx;
+    const { db, clock, config } = ctx;
+    const timeZone = config.displayTimeZone;
     const fastify = plain.withTypeProvider<TypeBoxTypeProvider>();
 
     fastify.get('/class.csv', { schema: { querystring: CSV_QUERY } }, async (req, reply) => {
@@ -32,10 +39,19 @@ export const exportRoutes =
       const group = await access.groupLabel(t.id, req.query.group);
       const now = clock();
       const day = new Date(now).toISOString().slice(0, 10);
-      const body = await classCsv(db, t.id, now, req.query.rows, group, req.query.flagged === 'include');
+      const q = req.query;
+      const body = await classCsv(db, t.id, now, q.rows, group, {
+        window: askedWindow(q, now, timeZone),
+        withFlagged: q.flagged === 'include',
+        timeZone,
+        dialect: q.dialect ?? 'rfc',
+      });
       return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="velinor-${req.query.rows}-${day}.csv"`)
+        .header(
+          'content-disposition',
+          `attachment; filename="velinor-${q.rows}-${day}${suffix(q.dialect)}.csv"`,
+        )
         .send(body);
     });
 
@@ -52,8 +68,8 @@ export const exportRoutes =
         if (req.query.format === 'csv') {
           return reply
             .type('text/csv; charset=utf-8')
-            .header('content-disposition', `attachment; filename="${name}.csv"`)
-            .send(storedRunsCsv(runs));
+            .header('content-disposition', `attachment; filename="${name}${suffix(req.query.dialect)}.csv"`)
+            .send(storedRunsCsv(runs, req.query.dialect ?? 'rfc', timeZone));
         }
         return reply
           .header('content-disposition', `attachment; filename="${name}.json"`)

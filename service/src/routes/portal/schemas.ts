@@ -8,3 +8,12 @@ export const idParams = Type.Object({ id }, { additionalProperties: false });
 /** Flagged runs are left out of the portal's figures unless asked for. */
 export const flagged = Type.Optional(Type.Literal('include'));
 export const groupQuery = Type.Object({ group: Type.Optional(id) }, { additionalProperties: false });
+const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** The time window of the class's figures: this week, this month, a term of two dates, or all. */
+export const windowQuery = {
+  window: Type.Optional(
+    Type.Union([Type.Literal('all'), Type.Literal('week'), Type.Literal('month'), Type.Literal('term')]),
+  ),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+};
