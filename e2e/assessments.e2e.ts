@@ -182,6 +182,14 @@ test('exit during balloon 2 of the memory assessment hands over level 1 once, an
   expect(stored).toMatchObject({ level: 1, tentativas: 0, acertos: 0, concluido: false });
   // Stored, and kept out of the teacher's means as a run left before its end.
   expect(String(storedRuns(service, playerId)[0]!.trust_flags).split('|')).toContain('interrupted');
+  // A run left before its end does not count as taken: the menu offers the memory card again.
+  await page.evaluate(() => (location.hash = '#/viewG'));
+  await page.evaluate(() => (location.hash = '#/viewT'));
+  await page.clock.runFor(1000);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.dashboard') ?? '{}') as Row))
+    .toMatchObject({ n_memory: 0 });
+  await expect(page.locator('[data-card="memory"]')).toBeVisible();
   const sample = await page.evaluate(() => localStorage.getItem('com.velinor.sample'));
   await page.clock.runFor(120_000);
   expect(await page.evaluate(() => localStorage.getItem('com.velinor.sample'))).toBe(sample);

@@ -362,7 +362,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
           pontuacao: 50,
         }),
       );
-      await d.log(measurement({ playerId: ana, gameId: 'attention', level: 1, pontuacao: 99, time: 500000 }));
+      await d.log(measurement({ playerId: ana, gameId: 'attention', level: 3, pontuacao: 99, time: 500000 }));
       expect((await d.rows('dashboardbyuser', { idusers: ana }))![0]).toEqual({
         ngames: 2,
         acuracia: 0.75,
@@ -400,14 +400,16 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         n_memory: 0,
         n_problems: 0,
       });
-      await d.log(measurement({ playerId: id, gameId: 'memory', level: 1 }));
-      await d.log(measurement({ playerId: id, gameId: 'attention', level: 1 }));
+      await d.log(measurement({ playerId: id, gameId: 'memory', level: 2, concluido: true }));
+      await d.log(measurement({ playerId: id, gameId: 'attention', level: 3, concluido: true }));
       // Taken at 0 games: "n_memory" reads 1, so the card returns after 51 games.
       expect(await dash()).toMatchObject({ n_attention: 1, ngames_attention: 0, n_memory: 1, n_problems: 0 });
       await Promise.all(Array.from({ length: 60 }, () => d.log(measurement({ playerId: id }))));
-      await d.log(measurement({ playerId: id, gameId: 'problems', level: 1 }));
+      await d.log(measurement({ playerId: id, gameId: 'problems', level: 3 }));
       await Promise.all(Array.from({ length: 5 }, () => d.log(measurement({ playerId: id }))));
       await d.log(measurement({ playerId: id, gameId: 'memory', level: 2 }));
+      // left by its exit button: stored, but the card stays offered from the last run that ended
+      await d.log(measurement({ playerId: id, gameId: 'attention', level: 3, concluido: false }));
       expect(await dash()).toMatchObject({
         ngames: 65,
         n_attention: 1,

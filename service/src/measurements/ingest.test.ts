@@ -27,13 +27,13 @@ describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
     await storeBatch(t.store, [
       game,
       parsed({ playerId: id }),
-      parsed({ playerId: id, gameId: 'attention' }),
+      parsed({ playerId: id, gameId: 'attention', level: 3 }),
       { ...game, claimedPlayerId: 999 },
       parsed({ playerId: id }),
-      parsed({ playerId: id, gameId: 'memory' }),
+      parsed({ playerId: id, gameId: 'memory', concluido: true }),
       parsed({ playerId: id }),
     ]);
-    await storeBatch(t.store, [parsed({ playerId: id, gameId: 'problems' }), game]);
+    await storeBatch(t.store, [parsed({ playerId: id, gameId: 'problems', level: 3 }), game]);
     expect((await d.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({
       ngames: 4,
       n_attention: 1,
@@ -42,6 +42,35 @@ describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
       n_problems: 4,
     });
     expect(await t.store.db.selectFrom('measurements').select('id').execute()).toHaveLength(7);
+  });
+
+  it('counts only assessment runs that reached their end, keeping the others stored and flagged', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    await storeBatch(t.store, [
+      parsed({ playerId: id }),
+      parsed({ playerId: id, gameId: 'attention', level: 3 }),
+    ]);
+    await storeBatch(t.store, [
+      parsed({ playerId: id }),
+      // Left by the exit button, in its last phase or before it, or an older record in phase 1.
+      parsed({ playerId: id, gameId: 'attention', level: 3, concluido: false }),
+      parsed({ playerId: id, gameId: 'memory', level: 1, concluido: false }),
+      parsed({ playerId: id, gameId: 'problems', level: 2 }),
+      // An older record that reached its last phase counts.
+      parsed({ playerId: id, gameId: 'memory', level: 2 }),
+    ]);
+    expect((await d.rows('dashboardbyuser', { idusers: id }))![0]).toMatchObject({
+      ngames: 2,
+      n_attention: 1,
+      ngames_attention: 1,
+      // the games count at the last memory run that reached its end
+      n_memory: 2,
+      n_problems: 0,
+    });
+    const flags = await t.store.db.selectFrom('measurements').select(['game_id', 'trust_flags']).execute();
+    expect(flags).toHaveLength(7);
+    expect(flags.filter((r) => r.trust_flags.split('|').includes('interrupted'))).toHaveLength(3);
   });
 
   it('stores the rest of a group when one of its rows cannot be written', async () => {

@@ -7,6 +7,7 @@ import { GAME_IDS } from '../../../protocol';
 import type { Store } from '../db/connect';
 import { SqliteWriterThread } from './sqliteWriter';
 import { SKILLS, type Measurement } from './parse';
+import { readFlags } from './trust';
 import type { SummariesTable } from '../db/tables/summaries';
 import type { PlayerStatsTable } from '../db/tables/playerStats';
 
@@ -109,11 +110,16 @@ export type FigureRun = Pick<
   | 'trustFlags'
 >;
 
+/** Whether a run counts toward its assessment being taken: one left before its end does not. */
+const reachedEnd = (m: FigureRun) => !readFlags(m.trustFlags).includes('interrupted');
+
 function addToSummary(d: SummaryDelta, m: FigureRun): void {
   if (m.isGame) {
     d.ngames++;
     addFigures(d, m);
     if (m.timeMs !== null) d.sum_time_ms += m.timeMs;
+  } else if (!reachedEnd(m)) {
+    // Stored and flagged, but the pupil may take the assessment again at once.
   } else if (m.gameId === 'attention') {
     d.n_attention++;
     d.ngames_attention = d.ngames;
@@ -623,7 +629,8 @@ ins AS (
 k AS (
   SELECT j.pid AS player_id, j.ppartner AS partner, j.pgroup AS group_label, j.game_id, j.level, j.pos,
          j.acuracia, j.velocidade, j.estabilidade, j.pontuacao, j.time_ms, j.game_id IN (${GAMES_SQL}) AS is_game,
-         j.trust_flags = '' AS trusted
+         j.trust_flags = '' AS trusted,
+         NOT ('interrupted' = ANY(string_to_array(j.trust_flags, '|'))) AS reached_end
   FROM ins JOIN j ON j.content_hash = ins.content_hash
   WHERE j.pid IS NOT NULL
 ),
@@ -644,8 +651,8 @@ d AS (
     ${['attention', 'memory', 'problems']
       .map(
         (a) =>
-          `count(*) FILTER (WHERE game_id = '${a}') AS n_${a}, ` +
-          `coalesce(max(games_upto) FILTER (WHERE game_id = '${a}'), 0) AS ngames_${a}`,
+          `count(*) FILTER (WHERE game_id = '${a}' AND reached_end) AS n_${a}, ` +
+          `coalesce(max(games_upto) FILTER (WHERE game_id = '${a}' AND reached_end), 0) AS ngames_${a}`,
       )
       .join(', ')}
   FROM kc GROUP BY player_id
@@ -661,7 +668,7 @@ rows AS (
     sum(sum_pontuacao), ${['attention', 'memory', 'problems']
       .map(
         (a) =>
-          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}'), 0) FROM kc)`,
+          `sum(n_${a}), (SELECT coalesce(max(all_games_upto) FILTER (WHERE game_id = '${a}' AND reached_end), 0) FROM kc)`,
       )
       .join(', ')}
   FROM d HAVING count(*) > 0

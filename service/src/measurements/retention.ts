@@ -204,6 +204,8 @@ async function recountAssessmentPositions(store: Pick<Store, 'db' | 'dialect'>):
         .select((eb) => eb.fn.max('id').as('id'))
         .where('player_id', 'is not', null)
         .where('game_id', '=', assessment)
+        // only a run that reached its end counts as the assessment taken
+        .where('trust_flags', 'not like', '%interrupted%')
         .executeTakeFirst();
       const before = last?.id ?? null;
       counts[column] =

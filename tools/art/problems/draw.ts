@@ -16,18 +16,47 @@ export const COLOUR_FILL: Record<Colour, string> = {
   orange: p.orange,
 };
 
-/** Pattern fills drawn over a shape: the defs to add, and the fill to use. */
+/** Scales at which a pattern is drawn: objects on the card itself, animals inside their drawing. */
+const PATTERN_SCALES = { card: 1, big: 0.8, small: 0.62 } as const;
+type PatternScale = keyof typeof PATTERN_SCALES;
+type Tone = 'light' | 'dark';
+
+/** Light fills take dark patterns and dark fills light ones, so that the pattern shows in lightness. */
+const TONE: Record<Colour, Tone> = {
+  red: 'light',
+  blue: 'light',
+  purple: 'light',
+  green: 'dark',
+  yellow: 'dark',
+  orange: 'dark',
+};
+
+/**
+ * Pattern fills drawn over a shape, bold enough to read on a phone: stripes 34 card units apart,
+ * dots as wide as a stripe. Each is drawn at the scale of the drawing it fills, so that an animal
+ * drawn small keeps stripes as wide as an object's.
+ */
 export function patternDefs(): string {
-  return (
-    `<pattern id="stripes" width="16" height="16" patternUnits="userSpaceOnUse" patternTransform="rotate(45)">` +
-    rect(0, 0, 7, 16, p.white, { opacity: 0.75 }) +
-    `</pattern>` +
-    `<pattern id="dots" width="18" height="18" patternUnits="userSpaceOnUse">` +
-    circle(9, 9, 4.2, p.white, { opacity: 0.85 }) +
-    `</pattern>`
-  );
+  let out = '';
+  for (const [name, k] of Object.entries(PATTERN_SCALES))
+    for (const tone of ['light', 'dark'] as const) {
+      const ink = tone === 'light' ? p.white : INK;
+      const opacity = tone === 'light' ? 0.85 : 0.6;
+      const u = 34 / k;
+      out +=
+        // a stripe through, and a dot on, the origin: each copy of an object is drawn about its centre
+        `<pattern id="stripes-${tone}-${name}" width="${num(u)}" height="${num(u)}" patternUnits="userSpaceOnUse" patternTransform="rotate(45)">` +
+        rect(0, 0, u * 0.21, u, ink, { opacity }) +
+        rect(u * 0.79, 0, u * 0.21, u, ink, { opacity }) +
+        `</pattern>` +
+        `<pattern id="dots-${tone}-${name}" width="${num(u)}" height="${num(u)}" patternUnits="userSpaceOnUse">` +
+        [0, u].flatMap((x) => [0, u].map((y) => circle(x, y, u * 0.24, ink, { opacity }))).join('') +
+        `</pattern>`;
+    }
+  return out;
 }
-const overlay = (pattern: Pattern) => (pattern === 'plain' ? undefined : `url(#${pattern})`);
+const overlay = (pattern: Pattern, colour: Colour, scale: PatternScale) =>
+  pattern === 'plain' ? undefined : `url(#${pattern}-${TONE[colour]}-${scale})`;
 
 /** A shape's outline path, centred on 0,0 with radius r (before rotation). */
 function shapePath(shape: SequenceShape | Shape, r: number): string {
@@ -82,8 +111,12 @@ function shapePath(shape: SequenceShape | Shape, r: number): string {
         [-0.3, -0.15],
         [-0.8, -0.15],
       ]);
-    case 'moon':
-      return `M${num(0.1 * r)} ${num(-r)}A${num(r)} ${num(r)} 0 1 0 ${num(0.1 * r)} ${num(r)}A${num(0.75 * r)} ${num(0.75 * r)} 0 1 1 ${num(0.1 * r)} ${num(-r)}Z`;
+    case 'moon': {
+      // a crescent: the outer circle's left part, closed by a flatter arc that bulges the same way
+      const ex = 0.34 * r;
+      const ey = 0.94 * r;
+      return `M${num(ex)} ${num(-ey)}A${num(r)} ${num(r)} 0 1 0 ${num(ex)} ${num(ey)}A${num(r)} ${num(r)} 0 0 1 ${num(ex)} ${num(-ey)}Z`;
+    }
     case 'house':
       return pts([
         [0, -1],
@@ -186,41 +219,31 @@ export function questionCard(x: number, y: number, s: number): string {
   );
 }
 
-/** Weight marks: little iron weights in a row (two rows above three), centred at (cx, y). */
-export function weightMarks(weight: number, cx: number, y: number, size: number): string {
-  const rows = weight > 3 ? [Math.ceil(weight / 2), Math.floor(weight / 2)] : [weight];
-  let out = '';
-  rows.forEach((n, row) => {
-    const total = n * size * 1.25 - size * 0.25;
-    for (let i = 0; i < n; i++) {
-      const x = cx - total / 2 + i * size * 1.25;
-      const yy = y + row * size * 1.1;
-      out +=
-        path(
-          `M${num(x + size * 0.15)} ${num(yy + size)}L${num(x + size * 0.28)} ${num(yy + size * 0.3)}H${num(x + size * 0.72)}L${num(x + size * 0.85)} ${num(yy + size)}Z`,
-          p.black,
-          { stroke: p.ink, 'stroke-width': 1.5, 'stroke-linejoin': 'round' },
-        ) +
-        circle(x + size / 2, yy + size * 0.22, size * 0.16, 'none', {
-          stroke: p.black,
-          'stroke-width': size * 0.1,
-        });
-    }
-  });
-  return out;
+/**
+ * A weight: an iron kettlebell of width `size` whose number is written on it in white, centred at
+ * (cx, y) for its top. A numeral reads at a phone's size where a row of small marks merges.
+ */
+export function weightBadge(weight: number, cx: number, y: number, size: number): string {
+  const bodyTop = y + size * 0.28;
+  const body = `M${num(cx - size * 0.36)} ${num(bodyTop)}H${num(cx + size * 0.36)}L${num(cx + size * 0.5)} ${num(y + size * 1.02)}H${num(cx - size * 0.5)}Z`;
+  return (
+    circle(cx, y + size * 0.2, size * 0.17, 'none', { stroke: p.black, 'stroke-width': size * 0.09 }) +
+    path(body, p.black, { stroke: p.black, 'stroke-width': size * 0.1, 'stroke-linejoin': 'round' }) +
+    digits(String(weight), cx, y + size * 0.65, size * 0.6, p.white, 0.24)
+  );
 }
 
 /** A group object: `count` copies of a shape in a colour and pattern, small or big. */
 export function objectCard(a: Extract<Attributes, { kind: 'object' }>, s: number): string {
   let out = roundRect(4, 4, s - 8, s - 8, s * 0.12, p.white, { stroke: p.grey, 'stroke-width': 4 });
-  const inner = s * (a.size === 'big' ? 0.86 : 0.5);
+  const inner = s * (a.size === 'big' ? 0.86 : 0.56);
   const o = (s - inner) / 2;
   const { at, r } = layout(a.count);
   for (const [u, v] of at) {
     const d = shapePath(a.shape, r * inner * 1.05);
     const t = `translate(${num(o + u * inner)} ${num(o + v * inner)})`;
     out += path(d, COLOUR_FILL[a.colour], { transform: t });
-    const fill = overlay(a.pattern);
+    const fill = overlay(a.pattern, a.colour, 'card');
     if (fill) out += path(d, fill, { transform: t });
     out += path(d, 'none', { transform: t, stroke: INK, 'stroke-width': 4, 'stroke-linejoin': 'round' });
   }
@@ -228,8 +251,7 @@ export function objectCard(a: Extract<Attributes, { kind: 'object' }>, s: number
 }
 
 /** The body of an animal, drawn on a 200 box; features by species, in the animal's colour. */
-function animalBody(species: Species, colour: string, pattern: Pattern): string {
-  const fill = overlay(pattern);
+function animalBody(species: Species, colour: string, fill: string | undefined): string {
   const inkAttrs = { stroke: INK, 'stroke-width': 4, 'stroke-linejoin': 'round' as const };
   const body = (shape: string) =>
     path(shape, colour) + (fill ? path(shape, fill) : '') + path(shape, 'none', inkAttrs);
@@ -393,34 +415,40 @@ function animalBody(species: Species, colour: string, pattern: Pattern): string 
   }
 }
 
+/** Where an animal card shows its weight, as shares of the card's side. */
+export const BADGE = { cx: 0.79, top: 0.6, size: 0.34 };
+
 /** An animal card: the animal in its colour and pattern, small or big, and its weight marks. */
 export function animalCard(a: Extract<Attributes, { kind: 'animal' }>, s: number): string {
-  const scale = (a.size === 'big' ? 0.8 : 0.54) * (s / 200);
+  const scale = (a.size === 'big' ? 0.8 : 0.62) * (s / 200);
   const w = 200 * scale;
-  const x = (s - w) / 2;
-  const y = s * 0.74 - w * 0.9;
+  // up and to the left, clear of the weight in the corner
+  const x = s * 0.44 - w / 2;
+  const y = s * 0.84 - w * 0.9;
   return (
     roundRect(4, 4, s - 8, s - 8, s * 0.12, p.white, { stroke: p.grey, 'stroke-width': 4 }) +
-    group(animalBody(a.species, COLOUR_FILL[a.colour], a.pattern), {
+    group(animalBody(a.species, COLOUR_FILL[a.colour], overlay(a.pattern, a.colour, a.size)), {
       transform: `translate(${num(x)} ${num(y)}) scale(${num(scale)})`,
     }) +
-    weightMarks(a.weight, s / 2, s * 0.76, s * 0.095)
+    weightBadge(a.weight, s * BADGE.cx, s * BADGE.top, s * BADGE.size)
   );
 }
 
 /** A wooden crate showing its weight. */
-function crate(x: number, y: number, size: number, weight: number): string {
+export function crate(x: number, y: number, size: number, weight: number): string {
+  const label = size * 0.7;
   return (
     roundRect(x, y, size, size, 6, p.brownLight, { stroke: INK, 'stroke-width': 4 }) +
-    stroke(`M${num(x + 6)} ${num(y + 6)}L${num(x + size - 6)} ${num(y + size - 6)}`, p.brown, 5, {
-      opacity: 0.5,
+    roundRect(x + (size - label) / 2, y + (size - label) / 2, label, label, 6, p.cream, {
+      stroke: p.brown,
+      'stroke-width': 3,
     }) +
-    weightMarks(weight, x + size / 2, y + size * 0.2, size * 0.2)
+    digits(String(weight), x + size / 2, y + size / 2, label * 0.78, INK, 0.26)
   );
 }
 
-/** A sitting dog, facing right, with its weight; drawn on a 120 box. */
-function dog(weight: number): string {
+/** A sitting dog, facing right, with its weight on a tag; drawn on a 120 box. */
+export function dog(weight: number): string {
   const inkAttrs = { stroke: INK, 'stroke-width': 4, 'stroke-linejoin': 'round' as const };
   return (
     ellipse(52, 84, 34, 30, p.brownLight, inkAttrs) +
@@ -429,10 +457,13 @@ function dog(weight: number): string {
     circle(86, 42, 5, p.black) +
     ellipse(102, 52, 7, 6, p.black) +
     stroke('M18 96C6 90 6 76 12 70', INK, 6) +
-    weightMarks(weight, 52, 78, 14)
+    circle(46, 80, 32, p.cream, inkAttrs) +
+    digits(String(weight), 46, 80, 44, INK, 0.26)
   );
 }
 
+/** A crate's side in the scene picture. */
+export const CRATE = 78;
 const SCENE_W = 1000;
 const SCENE_H = 560;
 export const SCENE_SIZE = { width: SCENE_W, height: SCENE_H };
@@ -443,15 +474,15 @@ export function sceneDrawing(scene: Scene): string {
   const pivotY = 360;
   const half = SLOT_SPACING * 4 + 40;
   const angle = tilt(scene, 0);
-  const box = 62;
+  const box = CRATE;
   let onPlank =
     roundRect(-half, -14, half * 2, 24, 10, p.brown, { stroke: INK, 'stroke-width': 4 }) +
     [-4, -3, -2, -1, 1, 2, 3, 4]
       .map((slot) => {
         const x = slot * SLOT_SPACING;
         return (
-          circle(x, 24, 13, p.white, { stroke: INK, 'stroke-width': 3 }) +
-          digits(String(Math.abs(slot)), x, 24, 14, INK, 0.22)
+          circle(x, 32, 21, p.white, { stroke: INK, 'stroke-width': 3 }) +
+          digits(String(Math.abs(slot)), x, 32, 26, INK, 0.24)
         );
       })
       .join('');
@@ -465,7 +496,9 @@ export function sceneDrawing(scene: Scene): string {
     'stroke-width': 4,
     'stroke-dasharray': '10 8',
   });
-  onPlank += group(questionCard(0, 0, 70), { transform: `translate(${num(ex - 4)} ${num(-14 - box - 12)})` });
+  onPlank += group(questionCard(0, 0, box + 8), {
+    transform: `translate(${num(ex - 4)} ${num(-14 - box - 12)})`,
+  });
   const dogX = -scene.dog.slot * SLOT_SPACING;
   onPlank += group(dog(scene.dog.weight), { transform: `translate(${num(dogX - 60)} ${num(-14 - 116)})` });
 

@@ -60,15 +60,22 @@ export type Attributes =
   | { kind: 'animal'; species: Species; colour: Colour; pattern: Pattern; size: Size; weight: number }
   | { kind: 'object'; shape: Shape; colour: Colour; pattern: Pattern; size: Size; count: number };
 
-/** What a group can have in common. What a picture is (animal or object) is told apart below. */
+/** What a group can have in common: exact values, and the wider ones a child also goes by. */
 const PROPERTIES = ['species', 'shape', 'colour', 'pattern', 'size', 'weight', 'count'] as const;
+// Each holds or says nothing: having no pattern or one copy is already an exact value.
+const WIDER: Record<string, (a: Attributes) => string | undefined> = {
+  animal: (a) => (a.kind === 'animal' ? 'yes' : undefined),
+  patterned: (a) => (a.pattern === 'plain' ? undefined : 'yes'),
+  several: (a) => (a.kind === 'object' && a.count > 1 ? 'yes' : undefined),
+};
 
-const valueOf = (a: Attributes, name: string): unknown => (a as Record<string, unknown>)[name];
+const valueOf = (a: Attributes, name: string): unknown =>
+  name in WIDER ? WIDER[name]!(a) : (a as Record<string, unknown>)[name];
 
 /** The properties that all the given pictures share, as "name=value". */
 export function commonTo(pictures: Attributes[]): Set<string> {
   const out = new Set<string>();
-  for (const name of PROPERTIES) {
+  for (const name of [...PROPERTIES, ...Object.keys(WIDER)]) {
     const first = valueOf(pictures[0]!, name);
     if (first !== undefined && pictures.every((p) => valueOf(p, name) === first))
       out.add(`${name}=${String(first)}`);

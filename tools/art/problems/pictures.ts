@@ -15,13 +15,33 @@ import {
 import { GROUP_BLANK, GROUP_ITEMS, groupPictureNames, groupProblems, type Attributes } from './groups';
 import { SCENES, sceneProblems } from './scenes';
 import { SEQUENCES, SHOWN_TERMS, alternativesOf, sequenceProblems, termAt } from './sequences';
+import {
+  animalPixelProblems,
+  groupPixelProblems,
+  scenePixelProblems,
+  sequenceFillProblems,
+  sequencePixelProblems,
+} from './visible';
 
 const IMG = 'client/img';
 const CARD = 200;
 
-/** Everything wrong with the design, one line each: the generator refuses to draw while any remain. */
+/**
+ * Everything wrong with the design, one line each: the generator refuses to draw while any remain.
+ * The model comes first; the pictures are then judged as drawn, at the sizes the screens show them.
+ */
 export function designProblems(): string[] {
-  return [...sequenceProblems(), ...groupProblems(ATTRIBUTES), ...sceneProblems()];
+  const names = groupPictureNames();
+  return [
+    ...sequenceProblems(),
+    ...groupProblems(ATTRIBUTES),
+    ...sceneProblems(),
+    ...sequenceFillProblems(),
+    ...sequencePixelProblems(SEQUENCES),
+    ...groupPixelProblems(ATTRIBUTES, names),
+    ...animalPixelProblems(ATTRIBUTES, names),
+    ...scenePixelProblems(SCENES),
+  ];
 }
 
 const sequenceRow = (k: number): string =>

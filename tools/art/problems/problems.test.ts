@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { ATTRIBUTES } from './attributes';
 import { sequenceTile } from './draw';
-import { GROUP_ITEMS, SPECIES, completing, groupProblems, type Attributes } from './groups';
+import {
+  GROUP_ITEMS,
+  SPECIES,
+  commonTo,
+  completing,
+  groupProblems,
+  type Attributes,
+  type Colour,
+  type Pattern,
+} from './groups';
+import { SHOWN, patternSeen } from './pixels';
+import {
+  cardRaster,
+  groupPixelProblems,
+  picturePixelProblems,
+  sequenceFillProblems,
+  sequencePixelProblems,
+} from './visible';
 import { designProblems, problemPictures } from './pictures';
 import { ANIMAL_WEIGHTS, SCENES, dogToBall, imbalance, sceneProblems, type Scene } from './scenes';
 import {
@@ -11,6 +28,8 @@ import {
   sequenceProblems,
   termAt,
   visibleDifferences,
+  type SequenceItem,
+  type Term,
 } from './sequences';
 
 const svgOf = new Map(problemPictures().map((p) => [p.file.replace('client/img/', ''), p.svg]));
@@ -93,8 +112,106 @@ describe('groups', () => {
       pattern: a.pattern === 'plain' ? 'dots' : 'plain',
     };
     expect(groupProblems(lonely).find((line) => line.startsWith('group 2:'))).toMatch(
-      /lacks (size|count|pattern)=/,
+      /lacks (size|count|pattern|patterned|several)=/,
     );
+  });
+
+  it('judges the wider things a child goes by: a pattern of any kind, several copies, an animal', () => {
+    const object = (pattern: Pattern, count: number, colour: Colour = 'red'): Attributes => ({
+      kind: 'object',
+      shape: 'circle',
+      colour,
+      pattern,
+      size: 'big',
+      count,
+    });
+    const table: Record<string, Attributes> = {
+      a: object('dots', 1),
+      b: object('stripes', 2, 'blue'),
+      c: object('dots', 3, 'green'),
+      // the listed answer shares the colour of one picture only; the wrong one has a pattern as all three do
+      right: object('plain', 1, 'yellow'),
+      patterned: object('stripes', 1, 'purple'),
+    };
+    const item = { stimulus: ['a', 'b', 'c'], alternatives: ['right', 'patterned', 'right', 'right'] };
+    expect(groupProblems(table, [item])).toEqual([
+      'group 1: the group has shape=circle, size=big, patterned=yes in common and right lacks patterned=yes',
+    ]);
+    // three pictures of several copies each: one copy does not complete them
+    table.c = object('plain', 3, 'green');
+    table.a = object('plain', 2);
+    table.b = object('plain', 3, 'blue');
+    expect(commonTo([table.a, table.b, table.c])).toContain('several=yes');
+    const animal: Attributes = { ...ATTRIBUTES['bixos-01']! };
+    expect(commonTo([animal, ATTRIBUTES['bixos-02']!])).toContain('animal=yes');
+  });
+});
+
+describe('pictures judged as drawn', () => {
+  const arrow: Term = { shape: 'arrow', colour: 'red', rotation: 0, count: 1, size: 3, dot: null };
+
+  it('refuses two alternatives that look alike at the size the phone shows them', () => {
+    // the model sees a turn of one degree; a child on a phone does not
+    const item: SequenceItem = {
+      rule: { start: arrow, rotate: 90 },
+      wrong: [{ rotation: 270 }, { colour: 'blue' }, { rotation: 1 }],
+    };
+    expect(sequenceProblems([item])).toEqual([]);
+    expect(sequencePixelProblems([item])).toEqual(
+      expect.arrayContaining([`ts0_1 and ts0_4 look alike at ${SHOWN.sequence.phone} px (phone)`]),
+    );
+  });
+
+  it('refuses a change of the rule that does not show, and a figure drawn without its fill', () => {
+    // nine copies: the square and the circle cannot be told apart at a phone's size
+    const item: SequenceItem = {
+      rule: { start: { ...arrow, shape: 'square', count: 9 }, shapes: ['square', 'circle'] },
+      wrong: [{ colour: 'blue' }, { size: 1 }, { count: 8 }],
+    };
+    expect(sequencePixelProblems([item])).toContain(
+      `ts0: the shape change from term 1 to term 2 does not show at ${SHOWN.sequence.phone} px (phone)`,
+    );
+    expect(sequenceFillProblems()).toEqual([]);
+  });
+
+  it('refuses a pattern too fine to see, and names the picture and the size', () => {
+    const fine: Attributes = {
+      kind: 'object',
+      shape: 'star',
+      colour: 'purple',
+      pattern: 'stripes',
+      size: 'small',
+      count: 3,
+    };
+    expect(picturePixelProblems(fine, SHOWN.group.phone)).toContain('its stripes do not show');
+    // the same pattern on one big shape reads
+    const bold: Attributes = { ...fine, shape: 'circle', size: 'big', count: 1 };
+    expect(picturePixelProblems(bold, SHOWN.group.phone)).toEqual([]);
+    expect(groupPixelProblems({ fine, bold }, ['fine', 'bold'])).toContain(
+      `fine: its stripes do not show at ${SHOWN.group.phone} px (phone)`,
+    );
+  });
+
+  it('refuses two group pictures drawn alike', () => {
+    const one = ATTRIBUTES['pecas-01']!;
+    expect(groupPixelProblems({ one, two: { ...one } }, ['one', 'two'])).toContain(
+      `one and two look alike at ${SHOWN.group.phone} px (phone)`,
+    );
+  });
+
+  it('reads a pattern as stripes or dots, and a tint as none', () => {
+    const big: Attributes = {
+      kind: 'object',
+      shape: 'square',
+      colour: 'yellow',
+      pattern: 'plain',
+      size: 'big',
+      count: 1,
+    };
+    const plain = cardRaster(big, 112);
+    expect(patternSeen(cardRaster({ ...big, pattern: 'stripes' }, 112), plain)).toBe('stripes');
+    expect(patternSeen(cardRaster({ ...big, pattern: 'dots' }, 112), plain)).toBe('dots');
+    expect(patternSeen(plain, plain)).toBe('none');
   });
 });
 

@@ -105,7 +105,7 @@ export const SEQUENCES: SequenceItem[] = [
     rule: { start: t('moon', 'purple', { dot: 0 }), dotStep: 1, colours: ['purple', 'green'] },
     wrong: [{ dot: 3 }, { dot: 5 }, { colour: 'green' }],
   },
-  { rule: { start: t('square', 'blue'), grow: 2 }, wrong: [{ count: 8 }, { count: 7 }, { shape: 'circle' }] },
+  { rule: { start: t('square', 'blue'), grow: 2 }, wrong: [{ count: 8 }, { count: 7 }, { colour: 'red' }] },
   {
     rule: { start: t('triangle', 'orange', { size: 5 }), sizeStep: -1, colours: ['orange', 'blue'] },
     wrong: [{ size: 2 }, { colour: 'blue' }, { size: 3 }],
