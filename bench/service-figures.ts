@@ -80,6 +80,17 @@ async function main(): Promise<void> {
         );
         const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
         const id = (JSON.parse(JSON.parse(await login.text())) as Array<{ idusers: number }>)[0].idusers;
+        // A group's ranking is read by one of its pupils: the device must hold one.
+        await fetch(
+          `${svc.url}${QUERY_PATH}?${actionQuery('updateOff', { idusers: id, group: 'Turma 3', idadmin: 1, partner: '0' })}`,
+          { headers: { cookie } },
+        );
+        const group = await fetch(
+          `${svc.url}${QUERY_PATH}?${actionQuery('list_points_ranking', { idgame: 'tetris', level: '2', circle: 'Turma 3' })}`,
+          { headers: { cookie } },
+        );
+        const ranked = JSON.parse(JSON.parse(await group.text()) as string) as unknown[];
+        if (ranked.length === 0) throw new Error('the group ranking answered no players: nothing to time');
         const cases: Array<[string, string, string]> = [
           ['dashboardbyuser', actionQuery('dashboardbyuser', { idusers: id }), cookie],
           ['dashboardbyall', actionQuery('dashboardbyall', {}), ''],
@@ -91,7 +102,7 @@ async function main(): Promise<void> {
           [
             'list_points_ranking tetris/group',
             actionQuery('list_points_ranking', { idgame: 'tetris', level: '2', circle: 'Turma 3' }),
-            '',
+            cookie,
           ],
         ];
         for (const [label, query, c] of cases) {

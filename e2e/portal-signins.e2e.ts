@@ -3,7 +3,14 @@
 import type { Page } from '@playwright/test';
 import { test as shared, expect, type RunningService } from './support/fixtures';
 import { startService } from './support/service';
-import { actionQuery, decodeArrayBody, QUERY_PATH, transformPassword } from '../protocol';
+import {
+  actionQuery,
+  decodeArrayBody,
+  QUERY_PATH,
+  TEACHER_LOGIN_PATH,
+  teacherLoginQuery,
+  transformPassword,
+} from '../protocol';
 
 // The guessing below belongs to this file's pupils alone: a service of its own.
 const test = shared.extend<object, { service: RunningService }>({
@@ -41,6 +48,16 @@ class Tablet {
     const d = decodeArrayBody(await res.text());
     return d.kind === 'answer' ? d.value.rows : null;
   }
+
+  /** The teacher signs in on the tablet, so that a pupil registered here joins the class. */
+  async teacher(login: 'admin' | 'velinor') {
+    const q = teacherLoginQuery(login, this.service.teacherPasswords[login]);
+    const res = await fetch(`${this.service.baseURL}${TEACHER_LOGIN_PATH}?${q}`, {
+      headers: this.cookie ? { cookie: this.cookie } : {},
+    });
+    const set = res.headers.getSetCookie();
+    if (set.length) this.cookie = set.map((c) => c.split(';')[0]).join('; ');
+  }
 }
 
 async function signIn(page: Page, service: RunningService) {
@@ -65,6 +82,7 @@ test('a teacher sees who is being guessed at, unlocks with one press and signs a
   service,
 }) => {
   const tablet = new Tablet(service);
+  await tablet.teacher('admin');
   const [lia] = (await tablet.rows('register', { login: 'lia', pass: '123456', idadmin: 138 }))! as Array<{
     idusers: number;
   }>;

@@ -1,10 +1,10 @@
 // The teacher's portal in Chromium against the real service, on a seeded school.
 import { readFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { test as shared, expect, type RunningService } from './support/fixtures';
 import { startService } from './support/service';
 import { LOG_PATH, logQuery } from '../protocol';
+import { pdfText } from './support/pdf';
 import { addRuns, gameRun, seedSchool, type SeededPupil } from './support/portalSeed';
 
 // The portal lists every pupil of a teacher, so this school keeps a service of its own rather than
@@ -320,50 +320,6 @@ test('flagged runs are listed apart with their reason and left out of the means 
   await expect(reasons.nth(1)).toHaveText('Faster than the game can be played');
   await shot(page, 'flagged');
 });
-
-/** The text a Chromium-printed PDF shows, read through each font's map of glyphs to characters. */
-function pdfText(pdf: Buffer): string {
-  const raw = pdf.toString('latin1');
-  const objects = new Map<string, { dict: string; stream: string }>();
-  for (const [, id, body] of raw.matchAll(/(\d+) 0 obj\s*([\s\S]*?)endobj/g)) {
-    const s = /stream\r?\n([\s\S]*?)\r?\nendstream/.exec(body);
-    const bytes = s ? Buffer.from(s[1], 'latin1') : null;
-    const stream = !bytes ? '' : /\/FlateDecode/.test(body) ? inflateSync(bytes).toString('latin1') : s![1];
-    objects.set(id, { dict: s ? body.slice(0, s.index) : body, stream });
-  }
-  const unicode = (hex: string) => String.fromCodePoint(...hex.match(/.{4}/g)!.map((h) => parseInt(h, 16)));
-  const cmapOf = (fontId: string) => {
-    const map = new Map<number, string>();
-    const ref = /\/ToUnicode (\d+) 0 R/.exec(objects.get(fontId)?.dict ?? '')?.[1];
-    const text = objects.get(ref ?? '')?.stream ?? '';
-    for (const [, block] of text.matchAll(/beginbfchar([\s\S]*?)endbfchar/g))
-      for (const [, g, u] of block.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g))
-        map.set(parseInt(g, 16), unicode(u));
-    for (const [, block] of text.matchAll(/beginbfrange([\s\S]*?)endbfrange/g))
-      for (const [, lo, hi, to] of block.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g))
-        for (let g = parseInt(lo, 16); g <= parseInt(hi, 16); g++)
-          map.set(g, String.fromCodePoint(parseInt(to, 16) + g - parseInt(lo, 16)));
-    return map;
-  };
-  let out = '';
-  for (const page of objects.values()) {
-    if (!/\/Type \/Page\b/.test(page.dict)) continue;
-    const fonts = /\/Font <<([^>]*)>>/.exec(page.dict)?.[1] ?? '';
-    const fontIds = new Map([...fonts.matchAll(/\/(\w+) (\d+) 0 R/g)].map(([, name, id]) => [name, id]));
-    for (const [, contents] of page.dict.matchAll(/\/Contents (\d+) 0 R/g)) {
-      let map = new Map<number, string>();
-      const ops = /\/(\w+) [\d.]+ Tf|(<[0-9A-Fa-f]*>) ?Tj|\[([^\]]*)\] ?TJ|\bET\b/g;
-      for (const op of objects.get(contents)!.stream.matchAll(ops)) {
-        if (op[1]) map = cmapOf(fontIds.get(op[1]) ?? '');
-        else if (op[0] === 'ET') out += '\n';
-        else
-          for (const [, hex] of (op[2] ?? op[3]).matchAll(/<([0-9A-Fa-f]+)>/g))
-            out += (hex.match(/.{4}/g) ?? []).map((g) => map.get(parseInt(g, 16)) ?? '').join('');
-      }
-    }
-  }
-  return out;
-}
 
 test('a pupil with a thousand runs prints on one A4 page with the means, skills and latest runs', async ({
   page,

@@ -82,6 +82,7 @@ export const PORTAL_ERROR_CODES = [
   'group_archived',
   'run_unreadable',
   'conflict',
+  'too_large',
   'refused',
   'too_many',
   'service_failure',

@@ -18,6 +18,7 @@ export const ACTIONS = [
   'updateOff',
   'list_all_my_points',
   'list_points_ranking',
+  'join_class',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -43,13 +44,21 @@ export const ACTION_PARAMS = {
     'chamada',
     'idadmin',
     'partner',
+    'teacher',
   ],
   list_all_my_points: ['idusers', 'idgame', 'level', 'circle'],
   list_points_ranking: ['idgame', 'level', 'circle'],
+  join_class: ['idusers', 'code'],
 } as const satisfies Record<Action, readonly string[]>;
 
-/** The profile's sign-in leaves "idadmin" out. */
-export const OPTIONAL_PARAMS: Partial<Record<Action, readonly string[]>> = { login: ['idadmin'] };
+/**
+ * The profile's sign-in leaves "idadmin" out; a profile save names in "teacher" the login whose
+ * groups the pupil chose from, when the pupil searched for one.
+ */
+export const OPTIONAL_PARAMS: Partial<Record<Action, readonly string[]>> = {
+  login: ['idadmin'],
+  updateOff: ['teacher'],
+};
 
 export type ActionArgs<A extends Action> = { [K in (typeof ACTION_PARAMS)[A][number]]: ParamValue };
 

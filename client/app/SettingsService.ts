@@ -3,6 +3,8 @@ export const SettingKey = {
   queryEndpoint: 'vn_query_players',
   teacherEndpoint: 'server',
   game: 'game',
+  /** A registration just asked a teacher to take the new pupil: the profile says so once. */
+  joinRequested: 'joinRequested',
 } as const;
 
 export class SettingsService {

@@ -1,5 +1,6 @@
 import { LocalKey } from '../app/stores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingKey } from '../app/SettingsService';
 import { ViewLTabCtrl } from './ViewLTabCtrl';
 import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
@@ -217,6 +218,19 @@ describe('createUser', () => {
     expect(login).toHaveBeenCalledWith('bia', '258', 'velinor');
     vi.advanceTimersByTime(100);
     expect(goPath()).toEqual(['viewP']);
+  });
+
+  it.each([
+    ['asked the teacher', { requested: 1, adminId: 1 }, true],
+    ['joined at once', {}, false],
+  ])('tells the profile whether the registration %s', async (_name, extra, requested) => {
+    const { ctrl, deps } = setup({
+      register: answers(ok({ idusers: 7, ...extra })),
+      login: answers(player(7)),
+      user: { login: 'bia', pass: '258', adminId: 138 },
+    });
+    await ctrl.createUser();
+    expect(deps.settings.get(SettingKey.joinRequested)).toBe(requested);
   });
 
   it('refuses an empty login or password without sending', async () => {

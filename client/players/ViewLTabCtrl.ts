@@ -4,6 +4,7 @@ import { AlertBalloon } from '../app/alert';
 import { Backdrop } from '../app/BackgroundService';
 import type { AlertVisibility } from '../app/MainController';
 import { settle } from '../app/MainController';
+import { SettingKey } from '../app/SettingsService';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
@@ -174,8 +175,10 @@ export class ViewLTabCtrl {
       ),
     );
     if (answer.kind === 'failed') return this.offline();
-    if (answer.kind === 'answer' && roundedNumber(answer.value.idusers) > 0)
+    if (answer.kind === 'answer' && roundedNumber(answer.value.idusers) > 0) {
+      this.deps.settings.set(SettingKey.joinRequested, asNumber(answer.value.requested) === 1);
       return this.checkUser('register');
+    }
     this.refuse();
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, instant } from '../app/catalogue';
 import { choiceValue, COUNTRIES, STATES } from './profileLists';
+import { SettingKey } from '../app/SettingsService';
 import { ViewPTabCtrl } from './ViewPTabCtrl';
 import { answers, down, frameContext, FRAME_RESET_USER, none, ok, wrong } from './testFrame';
 
@@ -30,6 +31,7 @@ function setup(
     circlesOfProfessor: answers(),
     updateOff: answers(),
     teacherLogin: answers(),
+    joinClass: answers(),
     ...opts.service,
   } as Svc;
   const ctrl = new ViewPTabCtrl({ ...context.deps, service });
@@ -415,6 +417,82 @@ describe("the profile's own sign-in", () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(goPath()).toEqual([]);
     expect(ctrl.vm.message).toBe(before);
+  });
+});
+
+describe('joining a class', () => {
+  it('names the searched teacher and, while that teacher has not approved, keeps the class the service has', async () => {
+    const circlesOfProfessor = answers(ok(GROUPS));
+    const updateOff = answers(ok({ idusers: 9, requested: 1, adminId: 1, adminLogin: 'velinor', group: '' }));
+    const { ctrl, storedUser } = setup({
+      service: { updateOff, circlesOfProfessor },
+      user: { adminId: 1, adminLogin: 'profa.rita', group: '' },
+    });
+    await settle();
+    ctrl.changeCircle(GROUPS[0]);
+    await ctrl.saveUser();
+    expect(updateOff).toHaveBeenCalledWith(
+      expect.objectContaining({ idadmin: 1, group: '3º A', teacher: 'profa.rita' }),
+    );
+    expect(ctrl.vm.message).toBe('Pedido enviado. Aguarde a professora aprovar.');
+    expect(ctrl.vm.stateCircle).toBe(false);
+    expect(storedUser()).toMatchObject({ adminId: 1, adminLogin: 'velinor', group: '' });
+  });
+
+  it('says once, after the groups load, that a registration just asked the teacher', async () => {
+    const context = frameContext({ ...PUPIL, adminId: 1 });
+    context.deps.settings.set(SettingKey.joinRequested, true);
+    const service = { circlesOfProfessor: answers(ok(GROUPS), ok(GROUPS)) } as unknown as Svc;
+    const ctrl = new ViewPTabCtrl({ ...context.deps, service });
+    ctrl.enter();
+    await settle();
+    expect(ctrl.vm.message).toBe('Pedido enviado. Aguarde a professora aprovar.');
+    ctrl.leave();
+    ctrl.enter();
+    await settle();
+    expect(ctrl.vm.message).toBe(instant('MSG_CHOOSE_GROUPS'));
+  });
+
+  it('says the request in English too', async () => {
+    changeLanguage('en');
+    const { ctrl } = setup({ service: { updateOff: answers(ok({ idusers: 9, requested: 1 })) } });
+    await ctrl.saveUser();
+    expect(ctrl.vm.message).toBe('Request sent. Wait for the teacher to approve.');
+  });
+
+  it.each([
+    [
+      'a request',
+      ok({ idusers: 9, requested: 1, group: '3º A' }),
+      'Pedido enviado. Aguarde a professora aprovar.',
+      '',
+    ],
+    [
+      'the own teacher\u2019s group',
+      ok({ idusers: 9, requested: 0, group: '3º A' }),
+      'Pronto! Você está no grupo: 3º A',
+      '3º A',
+    ],
+    ['a wrong or expired code', wrong, 'Código errado ou vencido. Confira o código com a professora.', ''],
+    ['too many tries', none, 'Muitas tentativas. Espere um pouco e tente de novo.', ''],
+    ['a failure', down, instant('MSG_SYNC_OFF'), ''],
+  ])('sends a typed code and answers %s', async (_name, answer, message, group) => {
+    const joinClass = answers(answer);
+    const { ctrl, storedUser } = setup({ service: { joinClass }, user: { group: '' } });
+    ctrl.vm.joinCode = ' abcd-2345 ';
+    await ctrl.joinClass();
+    expect(joinClass).toHaveBeenCalledWith(9, 'abcd2345');
+    expect(ctrl.vm.message).toBe(message);
+    expect(storedUser()?.group ?? '').toBe(group);
+  });
+
+  it.each(['', 'ABC', 'ABCD-23456', 'ÁBCD-2345'])('sends no code that cannot be one (%j)', async (code) => {
+    const joinClass = answers();
+    const { ctrl } = setup({ service: { joinClass } });
+    ctrl.vm.joinCode = code;
+    await ctrl.joinClass();
+    expect(joinClass).not.toHaveBeenCalled();
+    expect(ctrl.vm.message).toBe(instant('MSG_JOIN_CODE_WRONG'));
   });
 });
 

@@ -3,6 +3,7 @@ import { asNumber, isValidLogin, type NumberLike, type TeacherGroup, type UserRe
 import { Backdrop } from '../app/BackgroundService';
 import { instant } from '../app/catalogue';
 import { settle } from '../app/MainController';
+import { SettingKey } from '../app/SettingsService';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
@@ -22,6 +23,8 @@ export interface ViewPFields {
   circle: TeacherGroup | undefined;
   /** A teacher signed in on this screen: the teacher button signs out. */
   teacherHere: boolean;
+  /** The class code the pupil types to ask to join. */
+  joinCode: string;
 }
 
 /** Which teacher signed in on this device for which player; never a password. */
@@ -35,7 +38,7 @@ interface TeacherSignIn {
 export type ViewPDeps = Omit<ScreenDeps, 'api'> & {
   service: Pick<
     PlayerService,
-    'login' | 'dashboardByUser' | 'circlesOfProfessor' | 'updateOff' | 'teacherLogin'
+    'login' | 'dashboardByUser' | 'circlesOfProfessor' | 'updateOff' | 'teacherLogin' | 'joinClass'
   >;
 };
 
@@ -60,6 +63,7 @@ const ownFields = (): ViewPFields => ({
   circles: [],
   circle: undefined,
   teacherHere: false,
+  joinCode: '',
 });
 
 export class ViewPTabCtrl {
@@ -88,11 +92,19 @@ export class ViewPTabCtrl {
     // Labels kept in either language become the one stored form; the next save sends it.
     if (!isBlank(vm.user.escola)) vm.user.escola = storedChoice(SCHOOL_KEYS, vm.user.escola);
     if (!isBlank(vm.user.sexo)) vm.user.sexo = storedChoice(SEX_KEYS, vm.user.sexo);
+    // A registration that named a teacher not signed in here asked that teacher: said once the
+    // groups have their message.
+    const requested = this.deps.settings.get(SettingKey.joinRequested) === true;
+    this.deps.settings.set(SettingKey.joinRequested, false);
+    const visit = this.visit;
+    const sayRequested = () => {
+      if (requested && visit === this.visit) this.showAlert(instant('MSG_JOIN_REQUESTED'));
+    };
     if (asNumber(vm.user.adminId) > 0) {
       vm.stateAdmin = true;
       vm.teacherHere = this.teacherSignedInHere();
-      void this.checkCode();
-    }
+      void this.checkCode().then(sayRequested);
+    } else sayRequested();
   }
 
   leave(): void {
@@ -241,6 +253,8 @@ export class ViewPTabCtrl {
         chamada: text(user.chamada),
         idadmin: (Number.isFinite(adminId) ? adminId : text(user.adminId)) as NumberLike,
         partner: text(user.partner),
+        // whose groups were searched: a group of another teacher is asked of that teacher
+        ...(isBlank(user.adminLogin) ? {} : { teacher: text(user.adminLogin) }),
       }),
     );
     if (answer.kind === 'failed') {
@@ -257,6 +271,10 @@ export class ViewPTabCtrl {
       return;
     }
     if (idusers < 0) return;
+    if (asNumber(answer.kind === 'answer' ? answer.value.requested : 0) === 1 && answer.kind === 'answer') {
+      this.keepRequested(answer.value);
+      return;
+    }
     // The service has the player with this teacher now: a later refusal is not about the move.
     if (this.teacherSignedInHere()) {
       const teacher = readRecord<TeacherSignIn>(this.deps.local, LocalKey.teacherSignIn);
@@ -270,6 +288,45 @@ export class ViewPTabCtrl {
     writeRecord(this.deps.local, LocalKey.user, user);
     void this.checkUser('');
     this.showAlert(`${instant('MSG_USER_WELCOME')}${fullname}!`);
+  }
+
+  /**
+   * The teacher asked has not approved yet: the pupil stays in the class and group the service
+   * still has, and the screen says so.
+   */
+  private keepRequested(row: Record<string, unknown>): void {
+    const user = this.vm.user;
+    if (row.adminId !== undefined) user.adminId = row.adminId as NumberLike;
+    if (typeof row.adminLogin === 'string') user.adminLogin = row.adminLogin;
+    if (typeof row.group === 'string') user.group = row.group;
+    this.vm.stateCircle = !isBlank(user.group);
+    writeRecord(this.deps.local, LocalKey.user, user);
+    this.showAlert(instant('MSG_JOIN_REQUESTED'));
+  }
+
+  /** Asks to join the class of the code typed; a code that cannot be one is not sent. */
+  async joinClass(): Promise<void> {
+    const { vm } = this;
+    const code = vm.joinCode.replace(/[\s-]/g, '');
+    const playerId = asNumber(vm.user.playerId);
+    if (!/^[A-Za-z0-9]{8}$/.test(code) || !(playerId >= 0)) {
+      this.showAlert(instant(playerId >= 0 ? 'MSG_JOIN_CODE_WRONG' : 'MSG_SYNC_OFF'));
+      return;
+    }
+    this.showAlert(instant('MSG_MOMENT'));
+    const answer = await settle(() => this.deps.service.joinClass(playerId, code));
+    if (answer.kind === 'failed') return this.showAlert(instant('MSG_SYNC_OFF'));
+    if (answer.kind === 'null') {
+      const wrong = 'wrongLogin' in answer;
+      return this.showAlert(instant(wrong ? 'MSG_JOIN_CODE_WRONG' : 'MSG_JOIN_CODE_WAIT'));
+    }
+    vm.joinCode = '';
+    if (asNumber(answer.value.requested) === 1) return this.showAlert(instant('MSG_JOIN_REQUESTED'));
+    // a code of the pupil's own teacher: the group is the pupil's at once
+    vm.user.group = text(answer.value.group);
+    vm.stateCircle = !isBlank(vm.user.group);
+    writeRecord(this.deps.local, LocalKey.user, vm.user);
+    this.showAlert(`${instant('MSG_JOIN_CODE_JOINED')}${text(answer.value.group)}`);
   }
 
   async checkUser(mode: string): Promise<void> {

@@ -82,6 +82,8 @@ export interface ProfileUpdate {
   chamada: string;
   idadmin: NumberLike;
   partner: string;
+  /** The teacher login whose groups the pupil chose from, when searched. */
+  teacher?: string;
 }
 
 export interface PlayerService {
@@ -93,6 +95,8 @@ export interface PlayerService {
   dashboardByAll(): Promise<Answer<DashboardSummary>>;
   circlesOfProfessor(teacherLogin: string): Promise<Answer<TeacherGroup[]>>;
   updateOff(profile: ProfileUpdate): Promise<Answer<ServiceRow>>;
+  /** Asks to join the class of a join code; a wrong or expired code is the wrong-login null. */
+  joinClass(idusers: NumberLike, code: string): Promise<SignInAnswer<ServiceRow>>;
   listAllMyPoints(
     idusers: NumberLike,
     idgame: string,
@@ -188,6 +192,10 @@ export function createPlayerService(options: PlayerServiceOptions): PlayerServic
     async updateOff(profile) {
       const args = { ...profile, fullname: profile.fullname.toUpperCase() };
       return firstRow<ServiceRow>(await ask(actionQuery('updateOff', args)));
+    },
+
+    async joinClass(idusers, code) {
+      return signInRow<ServiceRow>(await ask(actionQuery('join_class', { idusers, code })));
     },
 
     async listAllMyPoints(idusers, idgame, level, circle) {

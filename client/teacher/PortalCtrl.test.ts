@@ -32,6 +32,7 @@ function fakeApi(over: Partial<PortalApi> = {}): PortalApi {
     groups: () => ok({ groups: [] }),
     classView: () => ok({ pupils: [pupil(1)], improved: [] }),
     unattributed: () => ok({ runs: [] }),
+    requests: () => ok({ requests: [] }),
     guessing: () => ok({ pupils: [] }),
     signIn: () => ok({ teacher: { id: 138, login: 'admin' } }),
     signOut: () => ok({}),
@@ -272,5 +273,113 @@ describe('retentionNote', () => {
     await ctrl.createGroup('3º A');
     expect(ctrl.state.message).toBe(text);
     expect(ctrl.state.message).not.toContain('exists');
+  });
+});
+
+describe('making and filling a class', () => {
+  const noProblems = { pupils: [], problems: [], blank: [] };
+  it.each([
+    [
+      'too many names',
+      422,
+      { error: 'x', tooMany: { lines: 10000, max: 60 } },
+      'A lista tem 10000 nomes; envie no máximo 60 de cada vez. Nada foi criado.',
+      false,
+    ],
+    [
+      'too large a text',
+      413,
+      { error: 'too large' },
+      'O texto é grande demais para uma turma. Nada foi criado.',
+      false,
+    ],
+    [
+      'lines to mend',
+      422,
+      { ...noProblems, problems: [{ line: 2, problem: 'duplicate', text: 'Ana', sameAs: 1 }] },
+      'Corrija as linhas abaixo. Nada foi criado.',
+      true,
+    ],
+    ['no names', 422, noProblems, 'A lista não tem nomes.', true],
+  ])('says what a refused list needs: %s', async (_name, status, body, message, listed) => {
+    const ctrl = new PortalCtrl(
+      fakeApi({ createList: () => Promise.resolve({ ok: false, status, error: 'x', body }) }),
+    );
+    await ctrl.createList(1, 'Ana\nAna');
+    expect(ctrl.state.message).toBe(message);
+    expect(ctrl.state.listCheck !== null).toBe(listed);
+    expect(ctrl.state.cards).toBeNull();
+  });
+
+  it('shows made pupils as cards, and forgets their passwords once the cards are closed', async () => {
+    const cards = {
+      school: 'EM Rui',
+      cards: [{ id: 1, fullname: 'Ana', login: 'ana', group: 'A', password: '123456' }],
+    };
+    const ctrl = new PortalCtrl(fakeApi({ createList: () => ok(cards) }));
+    await ctrl.createList(1, 'Ana');
+    expect(ctrl.state.phase).toBe('cards');
+    expect(ctrl.state.cards).toEqual(cards);
+    await ctrl.closeCards();
+    expect(ctrl.state.cards).toBeNull();
+    expect(ctrl.state.phase).toBe('class');
+    expect(JSON.stringify(ctrl.state)).not.toContain('123456');
+  });
+
+  it('prints a group\u2019s cards only after asking, since every password changes', async () => {
+    let asked = 0;
+    const calls: unknown[] = [];
+    const api = fakeApi({ cards: (c) => (calls.push(c), ok({ school: '', cards: [] })) });
+    const refuse = new PortalCtrl(api, () => (asked++, false));
+    await refuse.printGroupCards(4);
+    expect([asked, calls]).toEqual([1, []]);
+    const agree = new PortalCtrl(api, () => true);
+    await agree.printGroupCards(4);
+    expect(calls).toEqual([{ group: 4 }]);
+    expect(agree.state.phase).toBe('cards');
+  });
+
+  it('approves a request with the group chosen and reloads the class with its requests', async () => {
+    const approved: unknown[] = [];
+    let requests = [
+      { id: 7, pupil: { id: 3, login: 'zeca', fullname: '' }, group: '', via: 'code' as const, createdAt: 0 },
+    ];
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        requests: () => ok({ requests }),
+        approve: (id, group) => {
+          approved.push([id, group]);
+          requests = [];
+          return ok({});
+        },
+      }),
+    );
+    await ctrl.enter();
+    expect(ctrl.state.requests).toHaveLength(1);
+    await ctrl.approve(7, 2);
+    expect(approved).toEqual([[7, 2]]);
+    expect(ctrl.state.requests).toEqual([]);
+    expect(ctrl.state.message).toBe('Aluno aprovado: agora está na turma.');
+  });
+
+  it('prints the card of a pupil whose password was just reset, with the school kept', async () => {
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        me: () => ok({ teacher: { id: 138, login: 'admin', school: 'EM Rui' } }),
+        pupil: () =>
+          ok({ pupil: { id: 5, login: 'ana', fullname: 'Ana', group: 'A', chamada: '' }, runs: [] }),
+        resetPassword: () => ok({ password: '987654' }),
+      }),
+      () => true,
+    );
+    await ctrl.enter();
+    await ctrl.openPupil(5);
+    await ctrl.resetPassword(5, 'ana');
+    ctrl.printResetCard();
+    expect(ctrl.state.newPassword).toBeNull();
+    expect(ctrl.state.cards).toEqual({
+      school: 'EM Rui',
+      cards: [{ id: 5, fullname: 'Ana', login: 'ana', group: 'A', password: '987654' }],
+    });
   });
 });

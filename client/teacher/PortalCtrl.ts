@@ -2,10 +2,13 @@
 import { reactive } from 'vue';
 import type {
   AttentionPupil,
+  Cards,
   ClassPupil,
   CsvDialect,
   Group,
   GuessedPupil,
+  JoinRequest,
+  ListCheck,
   Improved,
   PortalApi,
   PupilInfo,
@@ -20,8 +23,16 @@ import type { PortalErrorCode } from '../../protocol';
 export type SortKey = 'name' | 'runs' | 'minutes' | 'activeDays' | 'lastRun' | 'mean' | 'progress';
 
 export interface PortalState {
-  phase: 'loading' | 'signedOut' | 'class' | 'pupil';
-  teacher: { id: number; login: string } | null;
+  phase: 'loading' | 'signedOut' | 'class' | 'pupil' | 'classList' | 'cards';
+  teacher: { id: number; login: string; school?: string } | null;
+  /** Pupils asking to join, until the teacher answers each. */
+  requests: JoinRequest[];
+  /** The service's look at the class list being made. */
+  listCheck: ListCheck | null;
+  /** Cards to print: the passwords live here only until the cards are closed. */
+  cards: Cards | null;
+  /** A join code just made, shown until closed; the service keeps only its hash. */
+  joinCode: { group: number; label: string; code: string; expiresAt: number } | null;
   groups: Group[];
   group: number | null;
   pupils: ClassPupil[];
@@ -98,6 +109,10 @@ export class PortalCtrl {
     this.state = reactive<PortalState>({
       phase: 'loading',
       teacher: null,
+      requests: [],
+      listCheck: null,
+      cards: null,
+      joinCode: null,
       groups: [],
       group: null,
       pupils: [],
@@ -154,7 +169,10 @@ export class PortalCtrl {
     this.state.teacher = r.value.teacher;
     // The sign-in answer does not say how long runs are kept; /me does.
     const me = await this.api.me();
-    if (me.ok) this.state.retentionDays = me.value.retentionDays;
+    if (me.ok) {
+      this.state.retentionDays = me.value.retentionDays;
+      this.state.teacher = me.value.teacher;
+    }
     await this.openClass();
   }
 
@@ -168,6 +186,10 @@ export class PortalCtrl {
       pupil: null,
       pupilFigures: null,
       includeFlagged: false,
+      requests: [],
+      listCheck: null,
+      cards: null,
+      joinCode: null,
     });
     this.state.runs = [];
     this.state.message = '';
@@ -182,11 +204,12 @@ export class PortalCtrl {
   async openClass(group = this.state.group): Promise<void> {
     this.state.group = group;
     const load = ++this.classLoads;
-    const [groups, view, apart, guessed] = await Promise.all([
+    const [groups, view, apart, guessed, asking] = await Promise.all([
       this.api.groups(),
       this.api.classView(group, this.state.includeFlagged, this.state.window),
       this.api.unattributed(),
       this.api.guessing(),
+      this.api.requests(),
     ]);
     // A later choice of group or of flagged runs has its own answer on the way: that one wins.
     if (load !== this.classLoads) return;
@@ -194,6 +217,7 @@ export class PortalCtrl {
     if (!view.ok) return this.fail(view);
     this.state.unattributed = apart.ok ? apart.value.runs : [];
     this.state.guessed = guessed.ok ? guessed.value.pupils : [];
+    this.state.requests = asking.ok ? asking.value.requests : [];
     this.state.groups = groups.value.groups;
     this.state.pupils = view.value.pupils;
     this.state.improved = view.value.improved;
@@ -350,5 +374,138 @@ export class PortalCtrl {
     if (!r.ok) return this.fail(r);
     await this.backToClass();
     this.state.message = t('DELETED');
+  }
+
+  async approve(request: number, group?: number): Promise<void> {
+    const r = await this.api.approve(request, group);
+    if (!r.ok) return this.fail(r);
+    await this.openClass();
+    this.state.message = t('APPROVED');
+  }
+
+  async decline(request: number): Promise<void> {
+    const r = await this.api.decline(request);
+    if (!r.ok) return this.fail(r);
+    this.state.requests = this.state.requests.filter((q) => q.id !== request);
+    this.state.message = t('DECLINED');
+  }
+
+  async showJoinCode(group: Group): Promise<void> {
+    const r = await this.api.joinCode(group.id);
+    if (!r.ok) return this.fail(r);
+    this.state.joinCode = { group: group.id, label: group.label, ...r.value };
+  }
+
+  async endJoinCode(): Promise<void> {
+    const shown = this.state.joinCode;
+    if (!shown) return;
+    const r = await this.api.endJoinCode(shown.group);
+    if (!r.ok) return this.fail(r);
+    this.state.joinCode = null;
+    this.state.message = t('JOIN_CODE_ENDED');
+  }
+
+  closeJoinCode(): void {
+    this.state.joinCode = null;
+  }
+
+  openClassList(): void {
+    Object.assign(this.state, { phase: 'classList', listCheck: null, message: '' });
+  }
+
+  /** A refused list says why in its own words: too long, too large, or the lines to mend. */
+  private listRefused(r: Extract<Result<unknown>, { ok: false }>): void {
+    const body = r.body as Partial<ListCheck> | undefined;
+    if (r.status === 413) this.state.message = t('CLASS_LIST_TOO_LARGE');
+    else if (r.status === 422 && body?.tooMany)
+      this.state.message = t('CLASS_LIST_TOO_MANY')
+        .replace('{lines}', String(body.tooMany.lines))
+        .replace('{max}', String(body.tooMany.max));
+    else if (r.status === 422 && body?.problems) {
+      this.state.listCheck = body as ListCheck;
+      this.state.message = t(body.problems.length > 0 ? 'CLASS_LIST_MEND' : 'CLASS_LIST_EMPTY');
+    } else return this.fail(r);
+    if (r.status !== 422 || !body?.problems) this.state.listCheck = null;
+  }
+
+  async checkList(group: number, text: string): Promise<void> {
+    this.state.busy = true;
+    const r = await this.api.checkList(group, text);
+    this.state.busy = false;
+    if (!r.ok) return this.listRefused(r);
+    const check = r.value;
+    this.state.listCheck = check;
+    this.state.message =
+      check.problems.length > 0
+        ? t('CLASS_LIST_MEND')
+        : check.pupils.length === 0
+          ? t('CLASS_LIST_EMPTY')
+          : t('CLASS_LIST_READY').replace('{n}', String(check.pupils.length));
+  }
+
+  async createList(group: number, text: string): Promise<void> {
+    this.state.busy = true;
+    const r = await this.api.createList(group, text);
+    this.state.busy = false;
+    if (!r.ok) return this.listRefused(r);
+    this.showCards(r.value);
+  }
+
+  /** New passwords for a whole group, printed as cards, after asking. */
+  async printGroupCards(group: number): Promise<void> {
+    if (!this.confirm(t('CARDS_CONFIRM'))) return;
+    const r = await this.api.cards({ group });
+    if (!r.ok) return this.fail(r);
+    this.showCards(r.value);
+  }
+
+  /** New passwords for the chosen pupils, after asking; true once the cards are shown. */
+  async printChosenCards(pupils: number[]): Promise<boolean> {
+    if (pupils.length === 0 || !this.confirm(t('CARDS_CONFIRM_CHOSEN'))) return false;
+    const r = await this.api.cards({ pupils });
+    if (!r.ok) {
+      this.fail(r);
+      return false;
+    }
+    this.showCards(r.value);
+    return true;
+  }
+
+  /** The card of the pupil whose password was just reset. */
+  printResetCard(): void {
+    const reset = this.state.newPassword;
+    const pupil = this.state.pupil;
+    if (!reset || !pupil) return;
+    this.state.newPassword = null;
+    this.showCards({
+      school: this.state.teacher?.school ?? '',
+      cards: [
+        {
+          id: pupil.id,
+          fullname: pupil.fullname,
+          login: pupil.login,
+          group: pupil.group,
+          password: reset.digits,
+        },
+      ],
+    });
+  }
+
+  private showCards(cards: Cards): void {
+    Object.assign(this.state, { cards, phase: 'cards', listCheck: null, message: '' });
+  }
+
+  /** The passwords go with the cards: nothing keeps them after this. */
+  async closeCards(): Promise<void> {
+    this.state.cards = null;
+    await this.openClass();
+  }
+
+  async saveSchool(name: string): Promise<void> {
+    const r = await this.api.setSchool(name);
+    if (!r.ok) return this.fail(r);
+    if (this.state.teacher) this.state.teacher.school = r.value.school;
+    if (this.state.cards) this.state.cards.school = r.value.school;
+    this.state.message = t('SCHOOL_SAVED');
   }
 }

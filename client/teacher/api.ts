@@ -13,8 +13,11 @@ import {
 export type { AttentionPupil, AttentionReason, GameMean, PupilRun, TrustFlag, UnattributedRun };
 export type Result<T> =
   | { ok: true; value: T }
-  /** `code` says why in words the portal has in every language; `error` is the service's own reason. */
-  | { ok: false; status: number; error: string; code: PortalErrorCode | null };
+  /**
+   * `code` says why in words the portal has in every language; `error` is the service's own
+   * reason; `body` is the refusal's JSON, for the refusals that say more than their error.
+   */
+  | { ok: false; status: number; error: string; code: PortalErrorCode | null; body?: unknown };
 
 export interface Group {
   id: number;
@@ -71,6 +74,42 @@ export interface PupilInfo {
   chamada: string;
 }
 
+/** A pupil asking to join the class, until the teacher answers. */
+export interface JoinRequest {
+  id: number;
+  pupil: { id: number; login: string; fullname: string };
+  group: string;
+  via: 'profile' | 'register' | 'code';
+  createdAt: number;
+}
+export interface ListLine {
+  line: number;
+  name: string;
+  group: string;
+  chamada: string;
+  login: string;
+}
+export type LineProblem =
+  'invisible' | 'length' | 'letters' | 'duplicate' | 'exists' | 'group' | 'number' | 'columns';
+/** The service's look at a class list: what it would make, and what it will not. */
+export interface ListCheck {
+  pupils: ListLine[];
+  problems: Array<{ line: number; problem: LineProblem; text: string; sameAs?: number }>;
+  blank: number[];
+  tooMany?: { lines: number; max: number };
+}
+/** A sign-in card: the password is on it and nowhere else. */
+export interface Card {
+  id: number;
+  fullname: string;
+  login: string;
+  group: string;
+  password: string;
+}
+export interface Cards {
+  school: string;
+  cards: Card[];
+}
 /** A pupil whose sign-in failed over the last day, and from which kind of device. */
 export interface GuessedPupil {
   id: number;
@@ -83,7 +122,7 @@ export interface GuessedPupil {
 }
 
 export interface Me {
-  teacher: { id: number; login: string };
+  teacher: { id: number; login: string; school?: string };
   /** Days a run is kept; null when kept until the pupil is deleted; absent when the service does not say. */
   retentionDays?: number | null;
 }
@@ -133,7 +172,7 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
       const data = (await res.json().catch(() => null)) as (T & { error?: string; code?: unknown }) | null;
       if (res.ok && data !== null) return { ok: true, value: data };
       const code = isPortalErrorCode(data?.code) ? data.code : null;
-      return { ok: false, status: res.status, error: data?.error ?? res.statusText, code };
+      return { ok: false, status: res.status, error: data?.error ?? res.statusText, code, body: data };
     } catch {
       return { ok: false, status: 0, error: 'offline', code: null };
     }
@@ -162,6 +201,18 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     movePupil: (id: number, group: number) => call<object>('PATCH', `/pupils/${id}`, { group }),
     resetPassword: (id: number) => call<{ password: string }>('POST', `/pupils/${id}/password`),
     deletePupil: (id: number) => call<object>('DELETE', `/pupils/${id}`),
+    requests: () => call<{ requests: JoinRequest[] }>('GET', '/requests'),
+    approve: (id: number, group?: number) =>
+      call<object>('POST', `/requests/${id}/approve`, group === undefined ? {} : { group }),
+    decline: (id: number) => call<object>('POST', `/requests/${id}/decline`),
+    joinCode: (group: number) => call<{ code: string; expiresAt: number }>('POST', `/groups/${group}/code`),
+    endJoinCode: (group: number) => call<object>('DELETE', `/groups/${group}/code`),
+    checkList: (group: number, text: string) =>
+      call<ListCheck>('POST', '/class-list', { group, text, create: false }),
+    createList: (group: number, text: string) =>
+      call<Cards>('POST', '/class-list', { group, text, create: true }),
+    cards: (choice: { group: number } | { pupils: number[] }) => call<Cards>('POST', '/cards', choice),
+    setSchool: (school: string) => call<{ school: string }>('PUT', '/school', { school }),
     guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
     unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
     signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),

@@ -6,6 +6,8 @@ import {
   LOG_PATH,
   logQuery,
   QUERY_PATH,
+  TEACHER_LOGIN_PATH,
+  teacherLoginQuery,
   transformPassword,
 } from '../../protocol';
 import type { RunningService } from './fixtures';
@@ -105,6 +107,9 @@ export async function seedSchool(service: RunningService, runsPerPupil = 90): Pr
     const tablet = new Tablet(service.baseURL);
     const pass = transformPassword(p.password, service.passPrefix);
     const idadmin = p.teacher === 'admin' ? 138 : 1;
+    // A class is joined with its teacher signed in on the tablet.
+    if (p.teacher === 'admin')
+      await tablet.get(`${TEACHER_LOGIN_PATH}?${teacherLoginQuery('admin', service.teacherPasswords.admin)}`);
     await tablet.rows(actionQuery('register', { login: p.login, pass, idadmin }));
     const [user] = (await tablet.rows(actionQuery('login', { login: p.login, pass }))) as Array<{
       idusers: number;

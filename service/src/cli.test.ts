@@ -72,12 +72,17 @@ describe.each(BACKENDS)('teacher command on %s', (backend) => {
     const d = t.device();
     await t.store.db
       .insertInto('sign_in_failures')
-      .values({ kind: 'player', login: 'ana', failures: 100, last_failure_at: 0, bucket_until: 8e15 })
+      .values([
+        { kind: 'player', login: 'ana', failures: 100, last_failure_at: 0, bucket_until: 8e15 },
+        // and her wrong class codes
+        { kind: 'code', login: 'ana', failures: 100, last_failure_at: 0, bucket_until: 8e15 },
+      ])
       .execute();
     const signIn = () => d.rows('login', { login: 'ana', pass: transformPassword('1', PREFIX) });
     expect(await signIn()).toBeNull();
     await run('unlock', 'ana');
     expect(out).toEqual(['sign-ins of "ana" are open again']);
     expect(await signIn()).toHaveLength(1);
+    expect(await t.store.db.selectFrom('sign_in_failures').selectAll().execute()).toEqual([]);
   });
 });

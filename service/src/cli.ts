@@ -117,7 +117,9 @@ export async function runCli(argv: string[], db: Kysely<Database>, hasher: Hashe
       const [login] = rest;
       if (!login) throw new CliError(USAGE);
       const limiter = new SignInLimiter(db);
-      const n = (await limiter.unlock('player', login)) + (await limiter.unlock('teacher', login));
+      let n = 0;
+      // a pupil's wrong class codes are counted apart from the pupil's sign-ins
+      for (const kind of ['player', 'teacher', 'code'] as const) n += await limiter.unlock(kind, login);
       io.out(n > 0 ? `sign-ins of "${login}" are open again` : `"${login}" had no failed sign-ins`);
       return;
     }

@@ -62,6 +62,7 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
   describe('sign-in and registration', () => {
     it('registers, signs in with both forms and answers a full record without passwords', async () => {
       const d = t.device();
+      await d.teacher('admin', TEACHER_PASSWORDS.admin);
       const reg = await d.rows('register', { login: 'ana', pass: pass('1234'), idadmin: 138 });
       expect(reg).toEqual([{ idusers: expect.any(Number), playerId: expect.any(Number) }]);
       const id = (reg as Array<{ idusers: number }>)[0].idusers;
@@ -198,7 +199,10 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         adminId: 1,
       });
 
-      expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toBeNull();
+      // without the teacher here the move is only asked for
+      expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toEqual([
+        { idusers: id, requested: 1, adminId: 1, adminLogin: 'velinor', group: 'Turma A' },
+      ]);
       expect((await counts(t)).profile[0].admin_id).toBe(1);
       await d.teacher('admin', TEACHER_PASSWORDS.admin);
       expect(await d.rows('updateOff', { ...profile, idadmin: 138 })).toEqual([{ idusers: id }]);

@@ -95,8 +95,13 @@ export class Device {
     return this.get(`${TEACHER_LOGIN_PATH}?${teacherLoginQuery(login, password)}`, headers);
   }
 
-  /** Registers and signs in a player; returns the sign-in record. */
+  /**
+   * Registers and signs in a player; returns the sign-in record. A pupil of another teacher than
+   * the open account joins with that teacher signed in on the device, as in class.
+   */
   async player(login: string, password = '1234', idadmin = 1): Promise<Record<string, unknown>> {
+    const teacher = idadmin === 138 ? 'admin' : null;
+    if (teacher) await this.teacher(teacher, TEACHER_PASSWORDS[teacher]);
     const reg = await this.rows('register', { login, pass: transformPassword(password, PREFIX), idadmin });
     if (!Array.isArray(reg)) throw new Error(`register ${login} failed: ${String(reg)}`);
     const rows = await this.rows('login', {
@@ -185,6 +190,35 @@ export async function testApp(backend: Backend, env: Record<string, string> = {}
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A teacher's browser on the portal: keeps the cookies and sends JSON. */
+export class Browser {
+  cookies = new Map<string, string>();
+  constructor(private readonly app: FastifyInstance) {}
+
+  async call(method: Method, url: string, body?: unknown, headers: Record<string, string> = {}) {
+    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await this.app.inject({
+      method,
+      url: `/api/teacher${url}`,
+      headers: { ...(cookie ? { cookie } : {}), ...headers },
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    for (const c of res.cookies) {
+      if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+    return res;
+  }
+
+  async signIn(login: string, password: string) {
+    const res = await this.call('POST', '/session', { login, password });
+    if (res.statusCode !== 200) throw new Error(`portal sign-in ${login} failed: ${res.body}`);
+    return this;
+  }
 }
 
 /** A game measurement as the app sends it. */

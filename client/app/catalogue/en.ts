@@ -193,6 +193,12 @@ export const en: Record<keyof typeof pt, string> = {
   RANKING_NO_PLAYERS: 'No players here yet.',
   PROFILE_MSG_LOGINRULE:
     'A login may hold letters, digits, blanks and . _ @ -, starting with a letter or digit, 64 at most.',
+  MSG_JOIN_REQUESTED: 'Request sent. Wait for the teacher to approve.',
+  PROFILE_JOIN_CODE: 'Class code',
+  PROFILE_JOIN_ASK: 'Ask to join',
+  MSG_JOIN_CODE_WRONG: 'Wrong or expired code. Check the code with the teacher.',
+  MSG_JOIN_CODE_WAIT: 'Too many tries. Wait a little and try again.',
+  MSG_JOIN_CODE_JOINED: 'Done! You are in the group: ',
   MSG_TEACHER_EXPIRED:
     "The teacher's sign-in on this device has expired. The teacher must sign in again to save.",
   PROFILE_BIRTH_FORMAT: 'dd/mm/yyyy',

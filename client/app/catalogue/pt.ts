@@ -195,6 +195,12 @@ export const pt = {
   RANKING_NO_PLAYERS: 'Ainda não há jogadores aqui.',
   PROFILE_MSG_LOGINRULE:
     'O login pode ter letras, números, espaços e . _ @ -, começando por letra ou número, até 64.',
+  MSG_JOIN_REQUESTED: 'Pedido enviado. Aguarde a professora aprovar.',
+  PROFILE_JOIN_CODE: 'Código da turma',
+  PROFILE_JOIN_ASK: 'Pedir para entrar',
+  MSG_JOIN_CODE_WRONG: 'Código errado ou vencido. Confira o código com a professora.',
+  MSG_JOIN_CODE_WAIT: 'Muitas tentativas. Espere um pouco e tente de novo.',
+  MSG_JOIN_CODE_JOINED: 'Pronto! Você está no grupo: ',
   MSG_TEACHER_EXPIRED:
     'A entrada do professor neste aparelho expirou. O professor precisa entrar de novo para salvar.',
   PROFILE_BIRTH_FORMAT: 'dd/mm/aaaa',

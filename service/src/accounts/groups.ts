@@ -132,6 +132,13 @@ export async function changeGroup(
         .where('admin_id', '=', teacherId)
         .where('group_label', '=', group.label)
         .execute();
+      // and so do the requests to join it
+      await trx
+        .updateTable('join_requests')
+        .set({ group_label: newLabel })
+        .where('teacher_id', '=', teacherId)
+        .where('group_label', '=', group.label)
+        .execute();
     }
     if (change.archived !== undefined)
       await trx

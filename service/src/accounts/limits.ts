@@ -23,7 +23,8 @@ const LEAK_MS = DAY_MS / BUDGET_PER_DAY;
 const FORGET_AFTER_MS = DAY_MS;
 const CLEAN_EVERY_MS = 10 * 60 * 1000;
 
-export type Kind = 'player' | 'teacher';
+/** A join code is guessed like a password: its tries are counted per pupil. */
+export type Kind = 'player' | 'teacher' | 'code';
 export type Verdict = 'ok' | 'wait' | 'locked';
 
 export function addressWait(failures: number): number {

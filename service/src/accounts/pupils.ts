@@ -45,6 +45,12 @@ export async function setPupilPassword(
   hash: string,
   now: number,
 ) {
+  await storePassword(db, pupil.idusers, hash, now);
+  await limiter.unlock('player', pupil.login);
+}
+
+/** The new hash, ending every session the old password opened; for a transaction too. */
+export async function storePassword(db: Kysely<Database>, pupilId: number, hash: string, now: number) {
   await db
     .updateTable('players')
     .set((eb) => ({
@@ -52,9 +58,8 @@ export async function setPupilPassword(
       updated_at: now,
       session_version: eb('session_version', '+', 1),
     }))
-    .where('idusers', '=', pupil.idusers)
+    .where('idusers', '=', pupilId)
     .execute();
-  await limiter.unlock('player', pupil.login);
 }
 
 /** The teacher's pupils whose sign-in failed over the last day, most failures first. */

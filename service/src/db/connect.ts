@@ -20,7 +20,8 @@ import { groupArchive } from './migrations/004_group_archive';
 import { trustFlags } from './migrations/005_trust_flags';
 import { sessionVersions } from './migrations/006_session_versions';
 import { idleFlags } from './migrations/007_idle_flags';
-import { runClaims } from './migrations/008_run_claims';
+import { classRequests } from './migrations/008_class_requests';
+import { runClaims } from './migrations/009_run_claims';
 
 export interface Store {
   db: Kysely<Database>;
@@ -61,7 +62,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '005_trust_flags': trustFlags(),
     '006_session_versions': sessionVersions(),
     '007_idle_flags': idleFlags(),
-    '008_run_claims': runClaims(),
+    '008_class_requests': classRequests(dialect),
+    '009_run_claims': runClaims(),
   };
 }
 

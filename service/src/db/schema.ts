@@ -1,3 +1,4 @@
+import type { JoinCodesTable, JoinRequestsTable } from './tables/classRequests';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
@@ -20,5 +21,7 @@ export interface Database {
   sign_in_address_failures: SignInAddressFailuresTable;
   sign_in_failure_log: SignInFailureLogTable;
   portal_sign_outs: PortalSignOutsTable;
+  join_requests: JoinRequestsTable;
+  join_codes: JoinCodesTable;
   run_claims: RunClaimsTable;
 }

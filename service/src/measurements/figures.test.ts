@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACKENDS, measurement, testApp, type Device, type TestApp } from '../testing';
+import { transformPassword } from '../../../protocol';
+import {
+  BACKENDS,
+  measurement,
+  PREFIX,
+  TEACHER_PASSWORDS,
+  testApp,
+  type Device,
+  type TestApp,
+} from '../testing';
 
 describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
   let t: TestApp;
@@ -42,6 +51,7 @@ describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
     const theirs = t.device();
     const ana = Number((await mine.player('ana', '1234', 1)).idusers);
     const bia = Number((await mine.player('bia', '1234', 1)).idusers);
+    await theirs.teacher('admin', TEACHER_PASSWORDS.admin);
     const zeca = Number((await theirs.player('zeca', '1234', 138)).idusers);
     for (const [d, id, admin] of [
       [mine, ana, 1],
@@ -61,7 +71,16 @@ describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
         .sort();
     expect(await ranked(mine)).toEqual(['ana', 'bia']);
     expect(await ranked(theirs)).toEqual(['zeca']);
-    // without a session the label alone chooses, as before
-    expect(await ranked(t.device())).toEqual(['ana', 'bia', 'zeca']);
+    // a pupil of the other class signs in on ana's tablet; ana signs in again an hour on, and
+    // then the tablet uploads a run of zeca's from its queue: the group is ana's
+    await mine.rows('login', { login: 'zeca', pass: transformPassword('1234', PREFIX) });
+    expect(await ranked(mine)).toEqual(['zeca']);
+    t.clock.now += 3600 * 1000;
+    await mine.rows('login', { login: 'ana', pass: transformPassword('1234', PREFIX) });
+    t.clock.now += 3600 * 1000;
+    await mine.log(measurement({ playerId: zeca, pontuacao: 1 }));
+    expect(await ranked(mine)).toEqual(['ana', 'bia']);
+    // a device without a pupil of the group sees none of it
+    expect(await ranked(t.device())).toEqual([]);
   });
 });

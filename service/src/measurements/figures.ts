@@ -138,9 +138,9 @@ export async function playerPoints(
 }
 
 /**
- * The teacher whose group a ranking of `circle` means: that of the most recently active player of
- * the device session who is in that group, so that two teachers' "Turma A" stay two classes.
- * Undefined when no player of the session is in it (the label alone then chooses).
+ * The teacher whose group a ranking of `circle` means: that of the pupil who signed in last on
+ * the device, when that pupil is in the group, so that two teachers' "Turma A" stay two classes.
+ * Undefined otherwise: a device without a pupil of the group sees none of it.
  */
 export async function rankingTeacher(
   db: Kysely<Database>,
@@ -148,16 +148,17 @@ export async function rankingTeacher(
   circle: string,
 ): Promise<number | undefined> {
   if (circle === '0' || circle === '' || sessionPlayers.length === 0) return undefined;
-  const ids = sessionPlayers.map(([id]) => id);
-  const rows = await db
+  // By the sign-in, which is recorded at each one: the last-used time is renewed only hourly,
+  // and a queue uploaded later renews a pupil who has handed the tablet on.
+  const last = sessionPlayers.reduce((a, b) => (b[1] >= a[1] ? b : a));
+  const row = await db
     .selectFrom('players')
-    .select(['idusers', 'admin_id'])
-    .where('idusers', 'in', ids)
-    .where('group_label', '=', circle)
-    .execute();
-  const lastUsed = new Map(sessionPlayers.map(([id, , used]) => [id, used]));
-  rows.sort((a, b) => (lastUsed.get(b.idusers) ?? 0) - (lastUsed.get(a.idusers) ?? 0));
-  return rows[0]?.admin_id;
+    .select(['admin_id', 'group_label', 'session_version'])
+    .where('idusers', '=', last[0])
+    .executeTakeFirst();
+  // A sign-in that a password reset has ended reads no group either.
+  const ended = last.length > 3 && Number(row?.session_version) !== last[3];
+  return row && !ended && row.group_label === circle ? row.admin_id : undefined;
 }
 
 /** Parts rounded to tenths that still add up to the rounded whole: the largest remainders first. */
@@ -189,9 +190,14 @@ export async function ranking(
     .where('s.partner', '=', '0')
     // The players row too: a consent withdrawn while a commit copies the old value stays withdrawn.
     .where('p.partner', '=', '0');
-  if (filter.circle !== '0')
-    q = q.where('s.group_label', '=', filter.circle).where('p.group_label', '=', filter.circle);
-  if (filter.teacher !== undefined) q = q.where('p.admin_id', '=', filter.teacher);
+  if (filter.circle !== '0') {
+    // A group's ranking is only ever one teacher's.
+    if (filter.teacher === undefined) return [];
+    q = q
+      .where('s.group_label', '=', filter.circle)
+      .where('p.group_label', '=', filter.circle)
+      .where('p.admin_id', '=', filter.teacher);
+  }
   // Flagged runs are no measure of the pupil: the order is the mean score of the trusted runs.
   const rows = await q
     .where('s.trusted_n_pontuacao', '>', 0)

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { transformPassword } from '../../../protocol';
+import { newJoinCode } from '../accounts/classRequests';
+import { setGroup } from '../accounts/groups';
 import {
   BACKENDS,
   measurement,
@@ -61,6 +63,24 @@ describe.each(BACKENDS)('who may do what, on %s', (backend) => {
     await t.close();
   });
 
+  let group: number;
+  beforeAll(async () => {
+    await setGroup(t.store.db, 138, 'Turma 3A', 1);
+    group = (
+      await t.store.db
+        .selectFrom('teacher_groups')
+        .select('id')
+        .where('label', '=', 'Turma 3A')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  const teacherOf = async (id: number) =>
+    (await t.store.db.selectFrom('players').select('admin_id').where('idusers', '=', id).executeTakeFirst())
+      ?.admin_id;
+  const asked = async (id: number) =>
+    (await t.store.db.selectFrom('join_requests').select('id').where('player_id', '=', id).execute()).length >
+    0;
+
   const profile = (idadmin: number) => ({ idusers: ana, idadmin, escola: 'E', partner: '0' });
   const REQUESTS: Array<[string, (d: Device, h: Record<string, string>) => Promise<boolean>, Caller[]]> = [
     [
@@ -82,8 +102,44 @@ describe.each(BACKENDS)('who may do what, on %s', (backend) => {
     ],
     [
       'moving her to teacher 138',
-      async (d, h) => (await d.rows('updateOff', profile(138), h)) !== null,
+      async (d, h) => {
+        await d.rows('updateOff', profile(138), h);
+        return (await teacherOf(ana)) === 138;
+      },
       ['the pupil and the teacher'],
+    ],
+    [
+      'asking teacher 138 to take her',
+      async (d, h) => {
+        const rows = await d.rows('updateOff', profile(138), h);
+        return (
+          Array.isArray(rows) && (rows[0] as { requested?: number }).requested === 1 && (await asked(ana))
+        );
+      },
+      ['the pupil'],
+    ],
+    [
+      'asking with a join code',
+      async (d, h) => {
+        const { code } = await newJoinCode(t.store.db, 138, group, t.clock.now);
+        const rows = await d.rows('join_class', { idusers: ana, code }, h);
+        return Array.isArray(rows) && rows.length === 1 && (await asked(ana));
+      },
+      ['the pupil', 'the pupil and the teacher'],
+    ],
+    [
+      'registering someone into teacher 138',
+      async (d, h) => {
+        const rows = await d.rows(
+          'register',
+          { login: `new${Math.random().toString(36).slice(2, 8)}`, pass: pass('1'), idadmin: 138 },
+          h,
+        );
+        return (
+          Array.isArray(rows) && (await teacherOf(Number((rows[0] as { idusers: number }).idusers))) === 138
+        );
+      },
+      ['a teacher alone', 'the pupil and the teacher'],
     ],
     [
       'signing her in',
@@ -132,7 +188,12 @@ describe.each(BACKENDS)('who may do what, on %s', (backend) => {
 
   it.each(REQUESTS)('%s', async (_name, send, allowed) => {
     const seen: Caller[] = [];
-    for (const c of CALLERS) if (await send(devices[c], headers(c))) seen.push(c);
+    for (const c of CALLERS) {
+      if (await send(devices[c], headers(c))) seen.push(c);
+      // each caller meets her in the open account, having asked no one
+      await t.store.db.updateTable('players').set({ admin_id: 1 }).where('idusers', '=', ana).execute();
+      await t.store.db.deleteFrom('join_requests').execute();
+    }
     expect(seen).toEqual(allowed);
   });
 });

@@ -8,10 +8,16 @@ import {
   findPlayerByLogin,
   PROFILE_FIELDS,
   registerPlayer,
-  updateProfile,
   userRecord,
   type ProfileField,
 } from '../accounts/players';
+import {
+  joinByCode,
+  OPEN_TEACHER_ID,
+  requestToJoin,
+  saveProfileOrAsk,
+  teacherAskedFor,
+} from '../accounts/classRequests';
 import { entryVersion, hasPlayer, hasTeacher, withPlayer, type DeviceSession } from '../accounts/sessions';
 import { creditClaimedRuns } from '../measurements/claims';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
@@ -29,8 +35,9 @@ import { hashing, signIn } from './signIn';
 import { QUERY_SCHEMA } from './schemas';
 
 /** Actions that change something or sign in, and so must come from the app's own site. */
-const WRITES = new Set<Action>(['login', 'register', 'updateOff']);
-const SIGN_INS = new Set<string>(['login', 'register']);
+const WRITES = new Set<Action>(['login', 'register', 'updateOff', 'join_class']);
+// A join code is guessed like a password, so it shares the sign-ins' budget per address.
+const SIGN_INS = new Set<string>(['login', 'register', 'join_class']);
 
 /** The device's entry of the player is current: no reset or sign-out everywhere came since. */
 const currentEntry = (session: DeviceSession, player: { idusers: number; session_version: number }) =>
@@ -121,11 +128,24 @@ export const queryRoutes =
         case 'register': {
           const typed = password(p.pass);
           if (await findPlayerByLogin(db, p.login)) throw new Refusal(409, 'register: login taken');
-          const teacher = (await findTeacherById(db, Number(p.idadmin))) ?? (await findTeacherById(db, 1));
+          const named = await findTeacherById(db, Number(p.idadmin));
+          // A class is joined with its teacher signed in here; naming any other teacher asks them.
+          const joins =
+            named !== undefined && (named.id === OPEN_TEACHER_ID || hasTeacher(session, named.id));
           const hash = await hashing(ctx, req, reply, 'register', null, (o) => hasher.hash(typed, o));
-          const id = await registerPlayer(db, p.login, hash, teacher?.id ?? 1);
+          const id = await registerPlayer(db, p.login, hash, joins ? named.id : OPEN_TEACHER_ID);
           if (id === null) throw new Refusal(409, 'register: login taken');
           sessions.write(reply, withPlayer(session, id, clock(), 0));
+          if (named && !joins) {
+            await requestToJoin(db, {
+              playerId: id,
+              teacherId: named.id,
+              groupLabel: '',
+              via: 'register',
+              now: clock(),
+            });
+            return answer(reply, [{ idusers: id, playerId: id, requested: 1, adminId: OPEN_TEACHER_ID }]);
+          }
           return answer(reply, [{ idusers: id, playerId: id }]);
         }
         case 'dashboardbyuser': {
@@ -153,20 +173,48 @@ export const queryRoutes =
           const player = await findPlayerById(db, id);
           if (!player) throw new Refusal(404, 'updateOff: no such player');
           if (!currentEntry(session, player)) throw new Refusal(403, 'updateOff: session ended');
-          const adminId = Number(p.idadmin);
-          if (adminId !== player.admin_id) {
-            const teacher = await findTeacherById(db, adminId);
-            if (!teacher || !hasTeacher(session, adminId)) {
-              throw new Refusal(403, 'updateOff: the new teacher has not signed in on this device');
-            }
-          }
+          const target = await teacherAskedFor(db, {
+            current: player.admin_id,
+            sent: Number(p.idadmin),
+            searched: p.teacher ?? '',
+            group: p.group ?? '',
+          });
+          if (target === undefined) throw new Refusal(404, 'updateOff: no such teacher');
           sessions.renew(reply, session, id);
           const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, p[f] ?? ''])) as Record<
             ProfileField,
             string
           >;
-          await updateProfile(db, id, { ...profile, group: p.group ?? '', adminId });
-          return answer(reply, [{ idusers: id }]);
+          const saved = await saveProfileOrAsk(db, {
+            player,
+            profile,
+            group: p.group ?? '',
+            target,
+            teacherHere: hasTeacher(session, target),
+            now: clock(),
+          });
+          if (!saved.requested) return answer(reply, [{ idusers: id }]);
+          const { adminId, adminLogin, group } = saved;
+          return answer(reply, [{ idusers: id, requested: 1, adminId, adminLogin, group }]);
+        }
+        case 'join_class': {
+          const id = Number(p.idusers);
+          if (!hasPlayer(session, id))
+            throw new Refusal(403, 'join_class: this player has not signed in on this device');
+          const player = await findPlayerById(db, id);
+          if (!player) throw new Refusal(404, 'join_class: no such player');
+          if (!currentEntry(session, player)) throw new Refusal(403, 'join_class: session ended');
+          const found = await joinByCode(db, ctx.limiter, {
+            player,
+            code: p.code,
+            address: req.ip,
+            now: clock(),
+          });
+          if (found === 'wait') throw new Refusal(429, 'join_class: too many wrong codes for now');
+          // A wrong or expired code is answered like a wrong password: an empty list.
+          if (!found) return answer(reply, []);
+          sessions.renew(reply, session, id);
+          return answer(reply, [{ idusers: id, requested: found.joined ? 0 : 1, group: found.group }]);
         }
         case 'list_all_my_points': {
           const id = Number(p.idusers);

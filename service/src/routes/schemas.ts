@@ -63,9 +63,12 @@ const ACTION_SCHEMAS = {
     chamada: opt(20),
     idadmin: id,
     partner,
+    teacher: opt(64),
   },
   list_all_my_points: { idusers: id, idgame: game, level, circle },
   list_points_ranking: { idgame: game, level, circle },
+  // A code typed wrong is answered as wrong, not refused: only its length is bounded here.
+  join_class: { idusers: id, code: Type.String({ minLength: 1, maxLength: 32, pattern: VISIBLE }) },
 } satisfies { [A in Action]: { [K in (typeof ACTION_PARAMS)[A][number]]: TSchema } };
 
 const union = Type.Union([
@@ -77,6 +80,7 @@ const union = Type.Union([
   Type.Object({ action: Type.Literal('updateOff'), ...ACTION_SCHEMAS.updateOff }),
   Type.Object({ action: Type.Literal('list_all_my_points'), ...ACTION_SCHEMAS.list_all_my_points }),
   Type.Object({ action: Type.Literal('list_points_ranking'), ...ACTION_SCHEMAS.list_points_ranking }),
+  Type.Object({ action: Type.Literal('join_class'), ...ACTION_SCHEMAS.join_class }),
 ]);
 
 /** The query endpoint: "action" picks which parameters the rest of the query must hold. */

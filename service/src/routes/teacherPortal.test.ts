@@ -1,45 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transformPassword } from '../../../protocol';
 import { allPlayersSummary } from '../measurements/figures';
 import {
   BACKENDS,
+  Browser,
   measurement,
   PREFIX,
   TEACHER_PASSWORDS,
   testApp,
   type Device,
+  type Method,
   type TestApp,
 } from '../testing';
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-/** A teacher's browser on the portal: keeps the cookies and sends JSON. */
-class Browser {
-  cookies = new Map<string, string>();
-  constructor(private readonly app: FastifyInstance) {}
-
-  async call(method: Method, url: string, body?: unknown, headers: Record<string, string> = {}) {
-    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    const res = await this.app.inject({
-      method,
-      url: `/api/teacher${url}`,
-      headers: { ...(cookie ? { cookie } : {}), ...headers },
-      ...(body === undefined ? {} : { payload: body as object }),
-    });
-    for (const c of res.cookies) {
-      if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
-    }
-    return res;
-  }
-
-  async signIn(login: string, password: string) {
-    const res = await this.call('POST', '/session', { login, password });
-    expect(res.statusCode, res.body).toBe(200);
-    return this;
-  }
-}
 
 const CROSS_SITE = { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' };
 

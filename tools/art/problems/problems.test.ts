@@ -238,7 +238,8 @@ describe('seesaw scenes', () => {
 });
 
 describe('the design as a whole', () => {
-  it('has no faults, so the generator draws it', () => {
+  // Draws every picture at two sizes: seconds of work, more on a loaded machine.
+  it('has no faults, so the generator draws it', { timeout: 180_000 }, () => {
     expect(designProblems()).toEqual([]);
   });
 

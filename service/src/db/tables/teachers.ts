@@ -8,6 +8,8 @@ export interface TeachersTable {
   login_key: string | null;
   password_hash: string;
   created_at: number;
+  /** Printed on the pupils' sign-in cards. */
+  school_name: Generated<string>;
 }
 
 /** A teacher's groups: the label is stored as the player's group; value is above 0. */

@@ -9,9 +9,11 @@ import { Refusal } from '../refusals';
 import { sameSiteWrite } from '../safety';
 import { PORTAL_PREFIX, portalAccess } from './access';
 import { classRoutes } from './class';
+import { classListRoutes } from './classList';
 import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
 import { pupilRoutes } from './pupils';
+import { requestRoutes } from './requests';
 import { sessionRoutes } from './session';
 import { signInRoutes } from './signIns';
 import { unattributedRoutes } from './unattributed';
@@ -26,6 +28,7 @@ const MESSAGES: Record<number, [PortalErrorCode, string]> = {
   403: ['refused', 'refused'],
   404: ['not_found', 'not found'],
   409: ['conflict', 'conflict'],
+  413: ['too_large', 'too large'],
   429: ['too_many', 'too many attempts, try again later'],
 };
 
@@ -71,6 +74,8 @@ const portal =
       exportRoutes,
       unattributedRoutes,
       signInRoutes,
+      requestRoutes,
+      classListRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };

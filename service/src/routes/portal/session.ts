@@ -51,6 +51,9 @@ export const sessionRoutes =
 
     fastify.get('/me', async (req, reply) => {
       const t = await access.teacherOf(req, reply);
-      return { teacher: { id: t.id, login: t.login }, retentionDays: config.retentionDays || null };
+      return {
+        teacher: { id: t.id, login: t.login, school: t.school_name },
+        retentionDays: config.retentionDays || null,
+      };
     });
   };
