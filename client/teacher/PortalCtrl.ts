@@ -153,7 +153,7 @@ export class PortalCtrl {
       this.state.message = '';
       return;
     }
-    this.state.message = r.status === 0 ? t('OFFLINE') : refusalText(r.code, r.status);
+    this.state.message = r.status === 0 ? t('OFFLINE') : refusalText(r.code ?? null, r.status);
   }
 
   async signIn(login: string, password: string): Promise<void> {

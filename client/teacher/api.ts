@@ -17,7 +17,7 @@ export type Result<T> =
    * `code` says why in words the portal has in every language; `error` is the service's own
    * reason; `body` is the refusal's JSON, for the refusals that say more than their error.
    */
-  | { ok: false; status: number; error: string; code: PortalErrorCode | null; body?: unknown };
+  | { ok: false; status: number; error: string; code?: PortalErrorCode | null; body?: unknown };
 
 export interface Group {
   id: number;
