@@ -4,8 +4,13 @@
 // Breakout's host is reached the way a pupil reaches it (chooser, how to play, a level) and
 // measured over that walk and three seconds of play (Lighthouse's timespan mode, whose throttling
 // is the same CPU slowdown, applied live).
-// Targets: performance at least 95, total blocking time at most 100 ms, CLS at most 0.02; on
-// the screens loaded by address accessibility and best practices at least 90 too.
+// The dashboard and the ranking are loaded signed in, as a pupil with 60 runs (seeded through the
+// service's own endpoints before the first run) opens them: the pupil and its session cookie are
+// put in each fresh browser context from a tiny file of the same origin, so the app's own files
+// still come from an empty cache.
+// Targets: performance at least 95, total blocking time at most 100 ms (50 ms on the two chart
+// screens, whose largest paint has a target of 2.5 s), CLS at most 0.02; on the screens loaded by
+// address accessibility and best practices at least 90 too.
 // Run after a build: `npx tsx bench/lighthouse.ts [page words…]` (DIST_DIR picks another build).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,39 +19,119 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { startTimespan } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
+import { actionQuery, decodeArrayBody, LOG_PATH, logQuery, QUERY_PATH, transformPassword } from '../protocol';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../tools/chromium.mjs';
-import { startService } from '../e2e/support/service';
+import { E2E_PASS_PREFIX, startService } from '../e2e/support/service';
 
 const RUNS = Number(process.env.LH_RUNS ?? 5);
 const TARGET = { performance: 95, tbt: 100, cls: 0.02, other: 90 };
+/** The chart screens' own budgets, signed in. */
+const CHART_TARGET = { tbt: 50, lcp: 2500 };
+const SEEDED_RUNS = 60;
 
 type Walk = (page: Page, base: string) => Promise<void>;
 
-/** The screens a pupil opens first, by address, and the game host by the pupil's way there. */
-const PAGES: Array<[string, string] | [string, Walk]> = [
+/** Chooser, how to play (played upright), level 0, and the first seconds of a run. */
+function intoGame(gameId: string): Walk {
+  return async (page) => {
+    await page.click(`[data-game="${gameId}"]`);
+    await page.waitForSelector('[data-panel="how-to"] .play-button', { visible: true });
+    // The phone is held upright: the pupil chooses to play like that.
+    const turn = await page.$('[data-hint="turn"] .turn-dismiss');
+    if (turn) await turn.click();
+    await page.click('[data-panel="how-to"] .play-button');
+    await page.waitForSelector('[data-level="0"]', { visible: true });
+    await page.click('[data-level="0"]');
+    await page.waitForSelector('.game-frame', { visible: true });
+    await new Promise((r) => setTimeout(r, 3000));
+  };
+}
+
+/** A screen loaded by address with the seeded pupil signed in. */
+interface SignedIn {
+  signedIn: string;
+}
+
+/** The screens a pupil opens first, by address, and the game hosts by the pupil's way there. */
+const PAGES: Array<[string, string | Walk | SignedIn]> = [
   ['home', '/'],
   ['sign-in', '/#/viewL'],
   ['main menu', '/#/viewG'],
   ['game chooser', '/#/view1'],
-  ['breakout host', intoBreakout],
+  ['dashboard', { signedIn: '/#/viewD' }],
+  ['ranking', { signedIn: '/#/viewRK' }],
+  ['breakout host', intoGame('breakout')],
+  ['tetris host', intoGame('tetris')],
 ];
 const chosen = PAGES.filter(
   ([name]) => process.argv.length <= 2 || process.argv.slice(2).some((w) => name.includes(w)),
 );
 
-/** Chooser, how to play (played upright), level 0, and the first seconds of a run. */
-async function intoBreakout(page: Page): Promise<void> {
-  await page.click('[data-game="breakout"]');
-  await page.waitForSelector('[data-panel="how-to"] .play-button', { visible: true });
-  // The phone is held upright: the pupil chooses to play like that.
-  const turn = await page.$('[data-hint="turn"] .turn-dismiss');
-  if (turn) await turn.click();
-  await page.click('[data-panel="how-to"] .play-button');
-  await page.waitForSelector('[data-level="0"]', { visible: true });
-  await page.click('[data-level="0"]');
-  await page.waitForSelector('.game-frame', { visible: true });
-  await new Promise((r) => setTimeout(r, 3000));
+/** A signed-in pupil: its record as the app keeps it and its device's session cookie. */
+interface Pupil {
+  user: Record<string, unknown>;
+  cookie: { name: string; value: string };
+}
+
+async function answerRows(res: Response): Promise<Array<Record<string, unknown>>> {
+  const decoded = decodeArrayBody(await res.text());
+  if (decoded.kind !== 'answer') throw new Error(`seeding failed: ${res.status}`);
+  return decoded.value.rows as Array<Record<string, unknown>>;
+}
+
+/** A pupil with SEEDED_RUNS runs over three games and levels, and a few classmates for the ranking. */
+async function seedPupil(base: string): Promise<Pupil> {
+  const pass = transformPassword('1234', E2E_PASS_PREFIX);
+  let pupil: Pupil | null = null;
+  for (let p = 0; p < 8; p++) {
+    const login = `lhpupil${p}${Date.now().toString(36)}`;
+    const reg = await fetch(`${base}${QUERY_PATH}?${actionQuery('register', { login, pass, idadmin: 1 })}`);
+    const cookie = reg.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('velinor_session='))!
+      .split(';')[0]!;
+    const [user] = await answerRows(reg);
+    const id = Number(user!.idusers);
+    const signIn = await fetch(
+      `${base}${QUERY_PATH}?${actionQuery('login', { login, pass, idadmin: 'velinor' })}`,
+      {
+        headers: { cookie },
+      },
+    );
+    const [record] = await answerRows(signIn);
+    const jar = (signIn.headers.getSetCookie().find((c) => c.startsWith('velinor_session=')) ?? cookie).split(
+      ';',
+    )[0]!;
+    const runs = p === 0 ? SEEDED_RUNS : 3;
+    for (let i = 0; i < runs; i++) {
+      const log = {
+        gameId: ['breakout', 'tetris', 'tangran'][i % 3],
+        level: Math.floor(i / 3) % 3,
+        acuracia: 0.5 + ((i * 7) % 10) / 20,
+        velocidade: 0.3 + ((i * 3) % 10) / 10,
+        estabilidade: 0.001,
+        time: 20_000 + i * 500,
+        pontuacao: 5 + ((i * 13) % 40),
+        success: true,
+        tentativas: 1,
+        acertos: 1,
+        timestamp: Date.now() - (runs - i) * 3_600_000,
+        playerId: id,
+        adminId: 1,
+        fullname: login.toUpperCase(),
+      };
+      const res = await fetch(`${base}${LOG_PATH}?${logQuery(JSON.stringify(log))}`, {
+        headers: { cookie: jar },
+      });
+      if (!res.ok) throw new Error(`seeding run ${i} answered ${res.status}`);
+    }
+    if (p === 0) {
+      const [name, value] = jar.split('=') as [string, string];
+      pupil = { user: record!, cookie: { name, value } };
+    }
+  }
+  return pupil!;
 }
 
 function freePort(): Promise<number> {
@@ -172,22 +257,36 @@ function median(runs: Run[]): Run {
   };
 }
 
-async function measure(browser: import('puppeteer-core').Browser, base: string, what: string | Walk) {
+async function measure(
+  browser: import('puppeteer-core').Browser,
+  base: string,
+  what: string | Walk | SignedIn,
+  pupil: Pupil,
+) {
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   try {
-    if (typeof what === 'string') {
+    if (typeof what !== 'function') {
+      const signedIn = typeof what === 'object';
+      if (signedIn) {
+        // the session and the pupil's record, set from a small file so the app's cache stays cold
+        await page.goto(`${base}/config.json`);
+        await page.setCookie({ ...pupil.cookie, url: base });
+        await page.evaluate((u) => localStorage.setItem('com.velinor.user', u), JSON.stringify(pupil.user));
+      }
       const result = await lighthouse(
-        `${base}${what}`,
+        `${base}${signedIn ? what.signedIn : what}`,
         {
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          // Lighthouse would clear the storage, and with it the sign-in, before loading
+          ...(signedIn ? { disableStorageReset: true } : {}),
         },
         undefined,
         page,
       );
-      if (!result) throw new Error(`Lighthouse gave no result for ${what}`);
+      if (!result) throw new Error(`Lighthouse gave no result for ${JSON.stringify(what)}`);
       return runOf(result.lhr);
     }
     await page.goto(`${base}/#/view1`, { waitUntil: 'networkidle0' });
@@ -208,15 +307,19 @@ async function main(): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromium.port}` });
   let failed = false;
   try {
+    const pupil = await seedPupil(service.baseURL);
     console.log(`median of ${RUNS} runs, mobile preset`);
     console.log(
       'page            perf  a11y  best   FCP       LCP       TBT      CLS    bytes   (perf/TBT of each run)',
     );
     for (const [name, what] of chosen) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.baseURL, what));
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.baseURL, what, pupil));
       const m = median(runs);
+      const chart = typeof what === 'object';
       const below = [
+        chart && m.tbt > CHART_TARGET.tbt ? `TBT > ${CHART_TARGET.tbt} ms` : '',
+        chart && (m.lcp ?? 0) > CHART_TARGET.lcp ? `LCP > ${CHART_TARGET.lcp / 1000} s` : '',
         m.performance < TARGET.performance ? `performance < ${TARGET.performance}` : '',
         m.tbt > TARGET.tbt ? `TBT > ${TARGET.tbt} ms` : '',
         m.cls > TARGET.cls ? `CLS > ${TARGET.cls}` : '',
@@ -243,7 +346,8 @@ async function main(): Promise<void> {
         // What pulled the figure down, so it comes with its reason.
         console.log(`    weak audits: ${m.weak.join(', ') || '-'}`);
         if (m.largest) console.log(`    largest paint: ${m.largest}`);
-        if (m.tbt > TARGET.tbt) console.log(`    long tasks: ${m.longTasks.join(', ') || '-'}`);
+        if (m.tbt > (chart ? CHART_TARGET.tbt : TARGET.tbt))
+          console.log(`    long tasks: ${m.longTasks.join(', ') || '-'}`);
       }
     }
   } finally {

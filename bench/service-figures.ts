@@ -1,5 +1,6 @@
 // "dashboardbyuser", "dashboardbyall" and "list_points_ranking" at 1,000,000 measurements of
-// 10,000 players: p99 over loopback, on SQLite and (when a server is given) on PostgreSQL.
+// 10,000 players, and "list_all_my_points" of a pupil with 5,000 runs: p99 over loopback, on SQLite
+// and (when a server is given) on PostgreSQL, with /healthz polled meanwhile from another thread.
 //   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look;
 //   filling the database takes about 6 minutes per backend at the full size)
 import autocannon from 'autocannon';
@@ -9,7 +10,9 @@ import {
   benchMeasurement,
   createPlayers,
   freshDb,
+  percentile,
   startChild,
+  startHealthProbe,
 } from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
@@ -20,6 +23,8 @@ const BATCH = 1000;
 const CONNECTIONS = 10;
 const DURATION_S = 5;
 const PREFIX = 'benchxy';
+/** The pupil whose own points list is read: 5,000 runs over all games and levels. */
+const PUPIL_RUNS = 5000;
 
 let seq = 0;
 const fake = (playerId: number): Measurement =>
@@ -30,13 +35,20 @@ const fake = (playerId: number): Measurement =>
     fullname: 'JOGADOR',
   });
 
-async function p99(url: string, path: string, cookie = '') {
+async function p99(url: string, path: string, cookie = '', connections = CONNECTIONS) {
   const run = (duration: number) =>
-    autocannon({ url: url + path, connections: CONNECTIONS, duration, headers: cookie ? { cookie } : {} });
+    autocannon({ url: url + path, connections, duration, headers: cookie ? { cookie } : {} });
   await run(1); // warm-up
+  const probe = startHealthProbe(url);
   const r = await run(DURATION_S);
+  const health = await probe.stop();
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${path}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average };
+  return {
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    rps: r.requests.average,
+    health: `/healthz p50 ${percentile(health, 50).toFixed(1)} p99 ${percentile(health, 99).toFixed(1)} ms`,
+  };
 }
 
 async function main(): Promise<void> {
@@ -57,8 +69,6 @@ async function main(): Promise<void> {
       }
       const fill = ((Date.now() - started) / 1000).toFixed(0);
       console.log(`\r${name}: ${MEASUREMENTS} measurements of ${PLAYERS} players stored in ${fill} s`);
-      await db.store.close();
-
       const svc = await startChild(
         ['service/src/main.ts'],
         {
@@ -80,6 +90,31 @@ async function main(): Promise<void> {
         );
         const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
         const id = (JSON.parse(JSON.parse(await login.text())) as Array<{ idusers: number }>)[0].idusers;
+        for (let done = 0; done < PUPIL_RUNS; done += BATCH) {
+          const runs = Array.from({ length: Math.min(BATCH, PUPIL_RUNS - done) }, (_, i) =>
+            benchMeasurement(done + i, id, {
+              level: (done + i) % 3,
+              timestamp: 1_700_000_000_000 + (done + i) * 3_600_000,
+              adminId: 1,
+              fullname: 'BENCHPUPIL',
+            }),
+          );
+          await storeBatch(db.store, runs);
+        }
+        await db.store.close();
+        const idle = startHealthProbe(svc.url);
+        await new Promise((r) => setTimeout(r, 2000));
+        const quiet = await idle.stop();
+        report.push(
+          `${name.padEnd(9)} ${'nothing else running'.padEnd(34)} /healthz p50 ${percentile(quiet, 50).toFixed(1)} p99 ${percentile(quiet, 99).toFixed(1)} ms`,
+        );
+        console.log(report.at(-1));
+        const mine = actionQuery('list_all_my_points', {
+          idusers: id,
+          idgame: 'todos',
+          level: '1',
+          circle: '0',
+        });
         // A group's ranking is read by one of its pupils: the device must hold one.
         await fetch(
           `${svc.url}${QUERY_PATH}?${actionQuery('updateOff', { idusers: id, group: 'Turma 3', idadmin: 1, partner: '0' })}`,
@@ -91,7 +126,9 @@ async function main(): Promise<void> {
         );
         const ranked = JSON.parse(JSON.parse(await group.text()) as string) as unknown[];
         if (ranked.length === 0) throw new Error('the group ranking answered no players: nothing to time');
-        const cases: Array<[string, string, string]> = [
+        const cases: Array<[string, string, string, number?]> = [
+          [`list_all_my_points ${PUPIL_RUNS} runs, 1 conn`, mine, cookie, 1],
+          [`list_all_my_points ${PUPIL_RUNS} runs`, mine, cookie],
           ['dashboardbyuser', actionQuery('dashboardbyuser', { idusers: id }), cookie],
           ['dashboardbyall', actionQuery('dashboardbyall', {}), ''],
           [
@@ -105,10 +142,10 @@ async function main(): Promise<void> {
             cookie,
           ],
         ];
-        for (const [label, query, c] of cases) {
-          const r = await p99(svc.url, `${QUERY_PATH}?${query}`, c);
+        for (const [label, query, c, connections] of cases) {
+          const r = await p99(svc.url, `${QUERY_PATH}?${query}`, c, connections);
           report.push(
-            `${name.padEnd(9)} ${label.padEnd(34)} p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.rps.toFixed(0).padStart(6)} req/s`,
+            `${name.padEnd(9)} ${label.padEnd(34)} p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.rps.toFixed(0).padStart(6)} req/s  ${r.health}`,
           );
           console.log(report.at(-1));
         }
@@ -120,7 +157,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(
-    `\nfigures at ${MEASUREMENTS} measurements of ${PLAYERS} players, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+    `\nfigures at ${MEASUREMENTS} measurements of ${PLAYERS} players, ${CONNECTIONS} connections unless said, ${DURATION_S} s each`,
   );
   for (const l of report) console.log(l);
 }

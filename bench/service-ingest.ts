@@ -1,8 +1,11 @@
-// Log ingestion over loopback: the service against a bare node:http server doing one durable
-// insert per request, same records, same database, same run. Prints req/s, p99 and the ratio.
+// Log ingestion over loopback: the service against a bare node:http server that parses the same
+// records and commits them by groups, same database, same clients, rounds alternating. Prints
+// req/s, p99, the ratio and the CPU each process used.
 //   npx tsx bench/service-ingest.ts            (PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set)
+//   BENCH_BARE=single                           the older baseline: one commit per request
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,7 +14,14 @@ import { actionQuery, decodeArrayBody, LOG_PATH, logQuery, QUERY_PATH, transform
 import { parseMeasurement, type Measurement } from '../service/src/measurements/parse';
 import { MEASUREMENT_COLUMNS, measurementRow } from '../service/src/measurements/ingest';
 import { SQLITE_FILE } from '../service/src/db/connect';
-import { benchBackends, freshDb, type BenchDb, ROOT, startChild } from '../service/src/benchSupport';
+import {
+  benchBackends,
+  freshDb,
+  type BenchDb,
+  ROOT,
+  startChild,
+  type Child,
+} from '../service/src/benchSupport';
 import { measurement } from '../service/src/testing';
 
 const CONNECTIONS = 100;
@@ -21,22 +31,42 @@ const PLAYERS_PER_DEVICE = 60;
 const PASS_PREFIX = 'bancho';
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
-/** Rounds of bare-then-service on one database; the median round is printed, as one is noisy. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+/** Rounds on one database, the bare server and the service taking turns to go first. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+/** The bare server's group: the rows that arrive within this many ms of the first. */
+const GROUP_WINDOW_MS = 2;
+/** Groups the bare server keeps in flight on PostgreSQL (SQLite has one writer). */
+const PG_GROUPS_IN_FLIGHT = 8;
 
 const COLUMNS = MEASUREMENT_COLUMNS.map(([name]) => name);
 
 // The bare server stores the very row the service would, credited to the claimed player.
 const values = (m: Measurement): unknown[] => measurementRow(m, m.claimedPlayerId, '', Date.now());
 
-/** The baseline: node:http, the same parsing, one insert committed per request. */
+/**
+ * The baseline: node:http and the same parsing. By default it commits by groups, each request
+ * answered after the commit that holds its row: on SQLite (WAL, synchronous FULL) one
+ * transaction per group; on PostgreSQL one INSERT … SELECT FROM jsonb_to_recordset per group,
+ * up to eight groups in flight. BENCH_BARE=single commits each request alone.
+ */
 async function bare(): Promise<void> {
   const pgUrl = process.env.DATABASE_URL || '';
-  let insert: (row: unknown[]) => Promise<void>;
+  const single = process.env.BENCH_BARE === 'single';
+  let commit: (rows: unknown[][]) => Promise<void>;
+  let inFlightCap: number;
   if (pgUrl) {
-    const pool = new pg.Pool({ connectionString: pgUrl, max: 10 });
-    const text = `INSERT INTO measurements (${COLUMNS.join(',')}) VALUES (${COLUMNS.map((_, i) => `$${i + 1}`).join(',')})`;
-    insert = async (row) => void (await pool.query(text, row));
+    const pool = new pg.Pool({ connectionString: pgUrl, max: PG_GROUPS_IN_FLIGHT });
+    inFlightCap = single ? Infinity : PG_GROUPS_IN_FLIGHT;
+    const one = `INSERT INTO measurements (${COLUMNS.join(',')}) VALUES (${COLUMNS.map((_, i) => `$${i + 1}`).join(',')})`;
+    const group =
+      `INSERT INTO measurements (${COLUMNS.join(',')}) SELECT ${COLUMNS.join(',')} ` +
+      `FROM jsonb_to_recordset($1::jsonb) AS x(${MEASUREMENT_COLUMNS.map(([c, t]) => `${c} ${t}`).join(', ')})`;
+    commit = single
+      ? async (rows) => void (await pool.query(one, rows[0]))
+      : async (rows) => {
+          const records = rows.map((r) => Object.fromEntries(COLUMNS.map((c, i) => [c, r[i]])));
+          await pool.query({ name: 'bare_group', text: group, values: [JSON.stringify(records)] });
+        };
   } else {
     const db = new BetterSqlite3(join(process.env.DATA_DIR!, SQLITE_FILE));
     db.pragma('journal_mode = WAL');
@@ -45,20 +75,74 @@ async function bare(): Promise<void> {
     const stmt = db.prepare(
       `INSERT INTO measurements (${COLUMNS.join(',')}) VALUES (${COLUMNS.map(() => '?').join(',')})`,
     );
-    insert = async (row) => void stmt.run(...row);
+    const tx = db.transaction((rows: unknown[][]) => {
+      for (const r of rows) stmt.run(r);
+    });
+    inFlightCap = 1;
+    commit = async (rows) => tx(rows);
   }
-  createServer(async (req, res) => {
+  let pending: Array<{ row: unknown[]; res: ServerResponse }> = [];
+  let inFlight = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    timer = null;
+    while (pending.length > 0 && inFlight < inFlightCap) {
+      const group = single ? pending.splice(0, 1) : pending;
+      if (!single) pending = [];
+      inFlight++;
+      commit(group.map((p) => p.row))
+        .then(
+          () => {
+            for (const p of group) p.res.writeHead(200, { 'content-type': 'application/json' }).end('true');
+          },
+          () => {
+            for (const p of group) p.res.writeHead(500).end('null');
+          },
+        )
+        .finally(() => {
+          inFlight--;
+          // what arrived during the commit has waited long enough: it is the next group
+          if (pending.length > 0 && timer === null) flush();
+        });
+    }
+  };
+  createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/healthz') return res.end('{"ok":true}');
     const parsed = parseMeasurement(url.searchParams.get('log') ?? '');
     if (!parsed.ok) return res.writeHead(400).end('null');
-    try {
-      await insert(values(parsed.value));
-      res.writeHead(200, { 'content-type': 'application/json' }).end('true');
-    } catch {
-      res.writeHead(500).end('null');
-    }
+    pending.push({ row: values(parsed.value), res });
+    if (single) flush();
+    else if (timer === null && inFlight < inFlightCap) timer = setTimeout(flush, GROUP_WINDOW_MS);
   }).listen(Number(process.env.PORT), '127.0.0.1');
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds of the PostgreSQL backends serving one database, by their process titles. */
+function pgBackendsCpu(dbName: string): Map<number, number> {
+  const found = new Map<number, number>();
+  if (!dbName) return found;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const title = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (title.startsWith('postgres: ') && title.includes(` ${dbName} `))
+        found.set(Number(entry), cpuSeconds(Number(entry)));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
 }
 
 let counter = 0;
@@ -116,20 +200,25 @@ interface Load {
   rps: number;
   p99: number;
   errors: number;
+  /** CPU seconds per measured second: the server process, its PostgreSQL backends, this process. */
+  cpu: { server: number; db: number; client: number };
 }
 
+const cpuText = (c: Load['cpu']) =>
+  `cpu ${c.server.toFixed(2)}${c.db > 0 ? ` + db ${c.db.toFixed(2)}` : ''} (client ${c.client.toFixed(2)})`;
+
 const row = (b: Load, s: Load) =>
-  `bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms | ` +
-  `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms | ` +
+  `bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${String(b.p99).padStart(4)} ms ${cpuText(b.cpu)} | ` +
+  `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms ${cpuText(s.cpu)} | ` +
   `ratio ${(s.rps / b.rps).toFixed(2)} | errors ${b.errors}/${s.errors}`;
 
-async function load(url: string, players: Array<{ id: number; cookie: string }>): Promise<Load> {
-  const result = await autocannon({
+function blast(url: string, players: Array<{ id: number; cookie: string }>, connections: number) {
+  return autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION_S,
     // autocannon 8 takes a warm-up that its type definitions do not list yet
-    ...({ warmup: { connections: CONNECTIONS, duration: WARMUP_S } } as object),
+    ...({ warmup: { connections, duration: WARMUP_S } } as object),
     requests: [
       {
         method: 'GET',
@@ -144,7 +233,42 @@ async function load(url: string, players: Array<{ id: number; cookie: string }>)
       },
     ],
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+/**
+ * The same clients, split evenly over the servers given (one, or two instances side by side).
+ * CPU is counted from the end of the warm-up.
+ */
+async function load(
+  servers: Child[],
+  players: Array<{ id: number; cookie: string }>,
+  dbName: string,
+): Promise<Load> {
+  let mark: { servers: number; db: Map<number, number>; client: NodeJS.CpuUsage } | null = null;
+  setTimeout(() => {
+    mark = {
+      servers: servers.reduce((a, c) => a + cpuSeconds(c.pid), 0),
+      db: pgBackendsCpu(dbName),
+      client: process.cpuUsage(),
+    };
+  }, WARMUP_S * 1000);
+  const results = await Promise.all(
+    servers.map((c) => blast(c.url, players, Math.round(CONNECTIONS / servers.length))),
+  );
+  const m = mark!;
+  const db = pgBackendsCpu(dbName);
+  const dbCpu = [...db].reduce((a, [pid, t]) => a + t - (m.db.get(pid) ?? 0), 0);
+  const client = process.cpuUsage(m.client);
+  return {
+    rps: results.reduce((a, r) => a + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((a, r) => a + r.errors + r.non2xx, 0),
+    cpu: {
+      server: (servers.reduce((a, c) => a + cpuSeconds(c.pid), 0) - m.servers) / DURATION_S,
+      db: dbCpu / DURATION_S,
+      client: (client.user + client.system) / 1e6 / DURATION_S,
+    },
+  };
 }
 
 async function countRows(store: BenchDb['store']): Promise<number> {
@@ -155,12 +279,16 @@ async function countRows(store: BenchDb['store']): Promise<number> {
   return Number(row.n);
 }
 
+const median = <T>(xs: T[], by: (x: T) => number): T =>
+  [...xs].sort((a, b) => by(a) - by(b))[xs.length >> 1]!;
+
 async function main(): Promise<void> {
   if (process.argv[2] === 'bare') return bare();
   const backends = benchBackends();
   const lines: string[] = [];
   for (const name of backends) {
     const db = await freshDb(name);
+    const dbName = db.databaseUrl ? new URL(db.databaseUrl).pathname.slice(1) : '';
     try {
       const env = {
         DATA_DIR: db.dataDir,
@@ -179,17 +307,64 @@ async function main(): Promise<void> {
       await setup.stop();
       const rounds: Array<{ b: Load; s: Load }> = [];
       let serviceRows = 0;
-      for (let round = 0; round < ROUNDS; round++) {
+      const bareRun = async () => {
         const base = await startChild(['bench/service-ingest.ts', 'bare'], env, '/healthz');
-        const b = await load(base.url, players);
-        await base.stop();
+        try {
+          return await load([base], players, dbName);
+        } finally {
+          await base.stop();
+        }
+      };
+      const serviceRun = async (instances: number) => {
         const before = await countRows(db.store);
-        const svc = await startChild(['service/src/main.ts'], env, '/healthz');
-        const s = await load(svc.url, players);
-        await svc.stop();
-        serviceRows += (await countRows(db.store)) - before;
+        const svcs = await Promise.all(
+          Array.from({ length: instances }, () => startChild(['service/src/main.ts'], env, '/healthz')),
+        );
+        try {
+          return await load(svcs, players, dbName);
+        } finally {
+          await Promise.all(svcs.map((c) => c.stop()));
+          serviceRows += (await countRows(db.store)) - before;
+        }
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        // the two take turns to go first, so that a drift in the machine's load favours neither
+        let b: Load;
+        let s: Load;
+        if (round % 2 === 0) {
+          b = await bareRun();
+          s = await serviceRun(1);
+        } else {
+          s = await serviceRun(1);
+          b = await bareRun();
+        }
         rounds.push({ b, s });
         console.log(`${name} round ${round + 1}: ${row(b, s)}`);
+      }
+      const mid = median(rounds, (r) => r.s.rps / r.b.rps);
+      const ratios = rounds.map((r) => (r.s.rps / r.b.rps).toFixed(2)).join(' ');
+      lines.push(`${name.padEnd(9)} median ${row(mid.b, mid.s)} | rounds ${ratios}`);
+      // Two instances on one PostgreSQL, sharing the same clients, against one instance.
+      if (name === 'postgres' && process.env.BENCH_TWO !== '0') {
+        const pairs: Array<{ one: Load; two: Load }> = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const first = round % 2 === 0 ? 1 : 2;
+          const a = await serviceRun(first);
+          const c = await serviceRun(3 - first);
+          const [one, two] = first === 1 ? [a, c] : [c, a];
+          pairs.push({ one, two });
+          console.log(
+            `${name} two instances round ${round + 1}: one ${one.rps.toFixed(0)} req/s ${cpuText(one.cpu)} | ` +
+              `two ${two.rps.toFixed(0)} req/s p99 ${two.p99} ms ${cpuText(two.cpu)} | ` +
+              `ratio ${(two.rps / one.rps).toFixed(2)} | errors ${one.errors}/${two.errors}`,
+          );
+        }
+        const m2 = median(pairs, (p) => p.two.rps / p.one.rps);
+        lines.push(
+          `${name.padEnd(9)} two instances median: one ${m2.one.rps.toFixed(0)} req/s, two ${m2.two.rps.toFixed(0)} req/s ` +
+            `${cpuText(m2.two.cpu)} | ratio ${(m2.two.rps / m2.one.rps).toFixed(2)} | rounds ` +
+            pairs.map((p) => (p.two.rps / p.one.rps).toFixed(2)).join(' '),
+        );
       }
       // The running figures must have counted every measurement the service stored.
       const credited = await db.store.db
@@ -197,20 +372,15 @@ async function main(): Promise<void> {
         .where('player_id', '>', 0)
         .select((eb) => eb.fn.sum<number>('ngames').as('n'))
         .executeTakeFirstOrThrow();
-      const median = [...rounds].sort((x, y) => x.s.rps / x.b.rps - y.s.rps / y.b.rps)[rounds.length >> 1];
-      const ratios = rounds.map((r) => (r.s.rps / r.b.rps).toFixed(2)).join(' ');
-      lines.push(
-        `${name.padEnd(9)} ${row(median.b, median.s)} | rounds ${ratios}` +
-          ` | service rows ${serviceRows}, credited ${Number(credited.n ?? 0)}`,
-      );
-      console.log(lines.at(-1));
+      lines.push(`${name.padEnd(9)} service rows ${serviceRows}, credited ${Number(credited.n ?? 0)}`);
+      console.log(lines.slice(-3).join('\n'));
     } finally {
       await db.drop();
     }
   }
   console.log(
     `\nlog ingestion, ${CONNECTIONS} connections, ${WARMUP_S} s warm-up, ${DURATION_S} s measured, ` +
-      `median of ${ROUNDS} rounds (${ROOT})`,
+      `median of ${ROUNDS} rounds, bare server ${process.env.BENCH_BARE === 'single' ? 'one commit per request' : 'by groups'} (${ROOT})`,
   );
   for (const l of lines) console.log(l);
 }

@@ -3,6 +3,7 @@
 // SQLite and (when a server is given) on PostgreSQL, for every run and for this month's. Target:
 // p99 at most 50 ms. The first look reads every pupil's runs and the school's scores behind the
 // standings; later ones only those of pupils whose running totals moved, and the runs since.
+// Meanwhile /healthz is polled from another thread: how long any other request waits.
 //   npx tsx bench/teacher-class-view.ts
 import { newPlayerRow } from '../service/src/accounts/players';
 import {
@@ -12,6 +13,7 @@ import {
   freshDb,
   percentile,
   startChild,
+  startHealthProbe,
 } from '../service/src/benchSupport';
 import { storeBatch } from '../service/src/measurements/ingest';
 import type { Measurement } from '../service/src/measurements/parse';
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
         ]) {
           const times: number[] = [];
           let first = 0;
+          const probe = startHealthProbe(svc.url);
           for (let i = 0; i < REQUESTS + 20; i++) {
             const t0 = performance.now();
             const res = await fetch(svc.url + path, { headers: { cookie } });
@@ -101,12 +104,14 @@ async function main(): Promise<void> {
             if (i === 0) first = ms;
             if (i >= 20) times.push(ms); // the first ones warm the caches
           }
+          const health = await probe.stop();
           times.sort((a, b) => a - b);
           const p99 = percentile(times, 99);
           const isClass = path.includes('/class');
           if (isClass && p99 > TARGET_MS) failed = true;
           report.push(
-            `${name.padEnd(9)} ${(isClass ? `class view (35 × 1,000)${path.includes('month') ? ', month' : ''}` : 'one pupil (1,000 runs)').padEnd(33)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}`,
+            `${name.padEnd(9)} ${(isClass ? `class view (35 × 1,000)${path.includes('month') ? ', month' : ''}` : 'one pupil (1,000 runs)').padEnd(33)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  first ${first.toFixed(0).padStart(4)} ms${isClass ? `  target ${TARGET_MS} ms` : ''}` +
+              `  /healthz p50 ${percentile(health, 50).toFixed(1)} p99 ${percentile(health, 99).toFixed(1)} max ${health.at(-1)!.toFixed(0)} ms`,
           );
         }
       } finally {

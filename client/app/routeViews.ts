@@ -4,10 +4,23 @@ import { defineAsyncComponent, h, type Component } from 'vue';
 import HomeView from './menus/HomeView.vue';
 import ScreenUnavailable from './ScreenUnavailable.vue';
 import { Route, type RoutePath } from './routes';
+import mainBackdrop from '../img/appG.jpg';
 
 type Loader = () => Promise<{ default: Component }>;
 
 const LoginView: Loader = () => import('../players/LoginView.vue');
+
+/**
+ * A chart screen's chunk, with its backdrop picture fetched beside it: the picture is the
+ * screen's largest paint, and would otherwise wait for the chunk to load and the screen to
+ * render before it is even asked for.
+ */
+const chartScreen =
+  (load: Loader): Loader =>
+  () => {
+    new Image().src = mainBackdrop;
+    return load();
+  };
 
 /** The chunk of each screen that is not in the entry. */
 const loaders: Partial<Record<RoutePath, Loader>> = {
@@ -16,8 +29,8 @@ const loaders: Partial<Record<RoutePath, Loader>> = {
   [Route.assessments]: () => import('./menus/AssessmentsMenuView.vue'),
   [Route.main]: () => import('./menus/MainMenuView.vue'),
   [Route.profile]: () => import('../players/ProfileView.vue'),
-  [Route.ranking]: () => import('../ranking/RankingView.vue'),
-  [Route.dashboard]: () => import('../dashboard/DashboardView.vue'),
+  [Route.ranking]: chartScreen(() => import('../ranking/RankingView.vue')),
+  [Route.dashboard]: chartScreen(() => import('../dashboard/DashboardView.vue')),
   [Route.gameHost]: () => import('../host/GameHostView.vue'),
   [Route.games]: () => import('./menus/GameChooserView.vue'),
   [Route.attention]: () => import('../assessments/AttentionView.vue'),

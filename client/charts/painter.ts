@@ -17,7 +17,12 @@ export interface ChartPainter<Row> {
   draw(rows: readonly Row[]): void;
 }
 
-export const loadKit = (): Promise<Kit> => import('./kit');
+/**
+ * The kit, then one turn of the event loop: evaluating Chart.js and drawing the first chart are
+ * two tasks rather than one long one, so a tap or a frame can come between them.
+ */
+export const loadKit = (): Promise<Kit> =>
+  import('./kit').then((kit) => new Promise<Kit>((resolve) => setTimeout(() => resolve(kit), 0)));
 
 export class LazyChart<Row> implements ChartPainter<Row> {
   private canvas: HTMLCanvasElement | null = null;

@@ -4,26 +4,47 @@ import { isAssessment } from './report';
 
 const locale = () => (language() === 'pt' ? 'pt-BR' : 'en-GB');
 
+// toLocaleString with options builds a formatter on every call; a class's table or a pupil's
+// report writes hundreds of dates and figures, so each formatter is built once per language.
+function cached<T>(make: (locale: string) => T): () => T {
+  const made = new Map<string, T>();
+  return () => {
+    const l = locale();
+    let f = made.get(l);
+    if (f === undefined) made.set(l, (f = make(l)));
+    return f;
+  };
+}
+
+const dayFormat = cached(
+  (l) => new Intl.DateTimeFormat(l, { day: '2-digit', month: '2-digit', year: 'numeric' }),
+);
+const dateTimeFormat = cached(
+  (l) =>
+    new Intl.DateTimeFormat(l, {
+      day: '2-digit',
+      month: '2-digit',
+      year: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+);
+const figureFormats = [0, 1, 2, 3, 4].map((digits) =>
+  cached((l) => new Intl.NumberFormat(l, { maximumFractionDigits: digits })),
+);
+
 export function day(ms: number | null): string {
-  return ms === null
-    ? '—'
-    : new Date(ms).toLocaleDateString(locale(), { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return ms === null ? '—' : dayFormat().format(ms);
 }
 
 export function dateTime(ms: number | null): string {
-  return ms === null
-    ? '—'
-    : new Date(ms).toLocaleString(locale(), {
-        day: '2-digit',
-        month: '2-digit',
-        year: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-      });
+  return ms === null ? '—' : dateTimeFormat().format(ms);
 }
 
 export function figure(v: number | null | undefined, digits = 1): string {
-  return v === null || v === undefined ? '—' : v.toLocaleString(locale(), { maximumFractionDigits: digits });
+  if (v === null || v === undefined) return '—';
+  const f = figureFormats[digits];
+  return f ? f().format(v) : v.toLocaleString(locale(), { maximumFractionDigits: digits });
 }
 
 /** A delay in the largest unit that keeps it short: minutes, hours or days. */

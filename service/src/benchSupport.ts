@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { request, type Agent } from 'node:http';
 import { createServer } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { GAME_IDS } from '../../protocol';
@@ -253,4 +254,49 @@ export function residentMb(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+export interface HealthProbe {
+  /** Stops polling; the answers' times, sorted, in ms. */
+  stop(): Promise<number[]>;
+}
+
+/**
+ * Polls `/healthz` one request at a time, every `everyMs`, from a thread of its own, so that the
+ * bench's own load generator does not delay the probe: its answer time is how long any other
+ * request would wait behind what the service is doing.
+ */
+export function startHealthProbe(url: string, everyMs = 5): HealthProbe {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const times = [];
+    let stopping = false;
+    parentPort.on('message', () => { stopping = true; });
+    const once = () => {
+      if (stopping) return parentPort.postMessage(times);
+      const t0 = performance.now();
+      http.get(workerData.url + '/healthz', { agent }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          times.push(performance.now() - t0);
+          setTimeout(once, workerData.everyMs);
+        });
+      }).on('error', () => setTimeout(once, workerData.everyMs));
+    };
+    once();
+  `;
+  const worker = new Worker(code, { eval: true, workerData: { url, everyMs } });
+  return {
+    stop: () =>
+      new Promise<number[]>((ok, fail) => {
+        worker.once('message', (times: number[]) => {
+          void worker.terminate();
+          ok(times.sort((a, b) => a - b));
+        });
+        worker.once('error', fail);
+        worker.postMessage('stop');
+      }),
+  };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { transformPassword } from '../../../protocol';
+import { GAME_IDS, transformPassword } from '../../../protocol';
+import { benchMeasurement } from '../benchSupport';
 import {
   BACKENDS,
   measurement,
@@ -9,6 +10,22 @@ import {
   type Device,
   type TestApp,
 } from '../testing';
+import { storeBatch } from './ingest';
+
+/** How each date was written before: a formatter of its own for every row. */
+function dateAsBefore(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('pt-BR', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+}
 
 describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
   let t: TestApp;
@@ -83,4 +100,47 @@ describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
     // a device without a pupil of the group sees none of it
     expect(await ranked(t.device())).toEqual([]);
   });
+
+  it('lists a pupil with 5,000 runs in the same rows and dates as with a formatter per row', async () => {
+    const d = t.device();
+    const id = Number((await d.player('ana')).idusers);
+    // every 3 h 7 min from October 2017: across four daylight-saving changes in São Paulo
+    const start = Date.UTC(2017, 9, 1, 2, 59, 30);
+    const runs = Array.from({ length: 5000 }, (_, i) => {
+      const m = benchMeasurement(i, id, {
+        level: i % 3,
+        timestamp: start + i * 187 * 60_000,
+        adminId: 1,
+        fullname: 'ana',
+      });
+      // a run without its own date is shown at its arrival
+      return i === 4000 ? { ...m, timestampMs: null } : m;
+    });
+    for (let i = 0; i < runs.length; i += 400) await storeBatch(t.store, runs.slice(i, i + 400));
+    const rows = (await points(d, id)) as Array<Record<string, unknown>>;
+    const atLevel = runs.filter((m) => m.level === 1);
+    const received = await t.store.db
+      .selectFrom('measurements')
+      .select('received_at')
+      .where('content_hash', '=', runs[4000]!.contentHash)
+      .executeTakeFirstOrThrow();
+    const when = (m: (typeof runs)[number]) => m.timestampMs ?? Number(received.received_at);
+    const expected = atLevel
+      .sort((a, b) => when(a) - when(b))
+      .map((m, i) => ({
+        idgame: m.gameId,
+        time: Math.round(m.timeMs! / 100) / 10,
+        pontuacao: Math.round(m.pontuacao! * 100) / 100,
+        Pontos: (Math.round(m.pontuacao! * 100) / 100).toFixed(2),
+        idtimestamp: dateAsBefore(when(m), 'America/Sao_Paulo'),
+        index: i + 1,
+      }));
+    expect(atLevel.length).toBeGreaterThan(1600);
+    expect(new Set(expected.map((r) => r.idgame))).toEqual(new Set(GAME_IDS));
+    expect(rows).toEqual(expected);
+    // the clocks went forward at midnight on 4 November 2018: 03:00 UTC is 01:00 there
+    const dstStart = rows.find((r) => String(r.idtimestamp).startsWith('04/11/2018'));
+    expect(dstStart).toBeDefined();
+    expect(dateAsBefore(Date.UTC(2018, 10, 4, 3, 0), 'America/Sao_Paulo')).toBe('04/11/2018 01:00');
+  }, 60_000);
 });

@@ -78,26 +78,66 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
   return summaryOf(total, 0);
 }
 
+// Building a formatter costs far more than using one (tens of µs against one or two), and a
+// pupil's points list writes thousands of dates: one formatter per time zone, kept.
+const timestampFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function timestampFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let f = timestampFormats.get(timeZone);
+  if (f === undefined) {
+    try {
+      f = new Intl.DateTimeFormat('pt-BR', {
+        timeZone,
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      f = null;
+    }
+    // the zone comes from the configuration, so the map stays as small as the zones in use
+    timestampFormats.set(timeZone, f);
+  }
+  return f;
+}
+
+// What format() writes for pt-BR, "10/03/2026, 09:05" (the comma depends on the ICU data):
+// three times cheaper than formatToParts, which stays for any other shape.
+const PT_BR_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}),? (\d{2}):(\d{2})$/;
+
 /** Never throws: a row with a date that cannot be written shows it empty instead of failing the list. */
 export function formatTimestamp(ms: number, timeZone: string): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
+  const format = timestampFormat(timeZone);
+  if (format === null) return '';
   try {
-    const parts = new Intl.DateTimeFormat('pt-BR', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(date);
-    const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-    return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+    const text = format.format(date);
+    const m = PT_BR_TEXT.exec(text);
+    if (m) return `${m[1]}/${m[2]}/${m[3]} ${m[4]}:${m[5]}`;
+    let day = '';
+    let month = '';
+    let year = '';
+    let hour = '';
+    let minute = '';
+    for (const p of format.formatToParts(date)) {
+      if (p.type === 'day') day = p.value;
+      else if (p.type === 'month') month = p.value;
+      else if (p.type === 'year') year = p.value;
+      else if (p.type === 'hour') hour = p.value;
+      else if (p.type === 'minute') minute = p.value;
+    }
+    return `${day}/${month}/${year} ${hour}:${minute}`;
   } catch {
     return '';
   }
 }
+
+/** Rows of a points list written in one go: about 1 ms of work. */
+const POINTS_SLICE = 400;
 
 export async function playerPoints(
   db: Kysely<Database>,
@@ -121,20 +161,28 @@ export async function playerPoints(
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
     .orderBy('id')
     .execute();
-  // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
-  return rows.map((r, i) => {
-    const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
-    return {
-      idgame: r.game_id,
-      time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
-      pontuacao,
-      Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
-      idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
-      index: i + 1,
-      // Drawn like every run, marked as left out of the means.
-      ...(r.trust_flags === '' ? {} : { flagged: true }),
-    };
-  });
+  // A long list is written in slices, each in a turn of the event loop of its own, so that other
+  // requests (an upload, a sign-in) are served between them instead of after the whole list.
+  const points: PointsRow[] = [];
+  for (let start = 0; start < rows.length; start += POINTS_SLICE) {
+    if (rows.length > POINTS_SLICE) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = start; i < Math.min(rows.length, start + POINTS_SLICE); i++) {
+      const r = rows[i]!;
+      // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
+      const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
+      points.push({
+        idgame: r.game_id,
+        time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
+        pontuacao,
+        Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
+        idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
+        index: i + 1,
+        // Drawn like every run, marked as left out of the means.
+        ...(r.trust_flags === '' ? {} : { flagged: true }),
+      });
+    }
+  }
+  return points;
 }
 
 /**

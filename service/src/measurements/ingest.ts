@@ -40,9 +40,18 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
 /**
  * The all-players summary lives beside the players' ones, split over the ids -1 … -ALL_SLOTS:
  * commits that overlap each add to their own slot instead of queueing on one row, and the
- * answer sums the slots.
+ * answer sums the slots. Each writer takes its slots in an order of its own, drawn at random at
+ * its start, so that instances sharing one database seldom use the same one at the same time;
+ * the one most recently freed is taken first, so that one-at-a-time traffic keeps to one slot.
  */
-export const ALL_SLOTS = 8;
+export const ALL_SLOTS = 64;
+/** Connections of a PostgreSQL pool kept for reads: the rest may each commit a group. */
+const POOL_FOR_READS = 2;
+/**
+ * SQLite's thread commits one group at a time; a second one waiting in the thread lets it start
+ * the next as soon as one is on disk, instead of idling while the main thread answers.
+ */
+const SQLITE_GROUPS_IN_FLIGHT = 2;
 export const ALL_GAMES = 'todos';
 const MAX_BATCH = 400;
 
@@ -143,7 +152,7 @@ export class MeasurementWriter {
   lastWrite: WriteOutcome = null;
   private scheduled = false;
   private idle: Array<() => void> = [];
-  /** SQLite has one writer; PostgreSQL may overlap a few commits on its pool. */
+  /** SQLite has one writer thread; PostgreSQL may overlap a few commits on its pool. */
   private readonly maxInFlight: number;
   private readonly freeSlots: number[];
   private readonly thread: SqliteWriterThread | null;
@@ -154,8 +163,17 @@ export class MeasurementWriter {
     private readonly store: Store,
     maxInFlight?: number,
   ) {
-    this.maxInFlight = Math.min(ALL_SLOTS, maxInFlight ?? (store.dialect === 'postgres' ? 8 : 1));
-    this.freeSlots = Array.from({ length: this.maxInFlight }, (_, i) => i + 1);
+    const pool = store.pool?.options.max ?? 10;
+    this.maxInFlight = Math.min(
+      ALL_SLOTS,
+      maxInFlight ??
+        (store.dialect === 'postgres' ? Math.max(1, pool - POOL_FOR_READS) : SQLITE_GROUPS_IN_FLIGHT),
+    );
+    this.freeSlots = Array.from({ length: ALL_SLOTS }, (_, i) => i + 1);
+    for (let i = this.freeSlots.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [this.freeSlots[i], this.freeSlots[j]] = [this.freeSlots[j]!, this.freeSlots[i]!];
+    }
     this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
   }
 
@@ -209,7 +227,7 @@ export class MeasurementWriter {
 
   /** Groups being committed: each holds one of the slots. */
   private get inFlight(): number {
-    return this.maxInFlight - this.freeSlots.length;
+    return ALL_SLOTS - this.freeSlots.length;
   }
 
   private schedule(): void {
@@ -585,15 +603,34 @@ const STATS_UPSERT =
     ...AVERAGED.map(mean),
   ].join(', ');
 
+/**
+ * A player_stats row in the order of STATS_COLUMNS, written out rather than mapped over the
+ * columns: it runs twice for every stored run, and the mapped form cost as much as the upsert.
+ */
 function statsRow(r: StatsDelta): unknown[] {
-  const full: PlayerStatsTable = {
-    ...r,
-    avg_acuracia: avg(r.sum_acuracia, r.n_acuracia),
-    avg_velocidade: avg(r.sum_velocidade, r.n_velocidade),
-    avg_estabilidade: avg(r.sum_estabilidade, r.n_estabilidade),
-    avg_pontuacao: avg(r.sum_pontuacao, r.n_pontuacao),
-  };
-  return STATS_COLUMNS.map(([c]) => full[c]);
+  return [
+    r.player_id,
+    r.game_id,
+    r.level,
+    r.partner,
+    r.group_label,
+    r.n,
+    r.n_acuracia,
+    r.sum_acuracia,
+    r.n_velocidade,
+    r.sum_velocidade,
+    r.n_estabilidade,
+    r.sum_estabilidade,
+    r.n_pontuacao,
+    r.sum_pontuacao,
+    avg(r.sum_acuracia, r.n_acuracia),
+    avg(r.sum_velocidade, r.n_velocidade),
+    avg(r.sum_estabilidade, r.n_estabilidade),
+    avg(r.sum_pontuacao, r.n_pontuacao),
+    r.trusted_n,
+    r.trusted_n_pontuacao,
+    r.trusted_sum_pontuacao,
+  ];
 }
 
 // player_id comes in as the credited player and goes out as the one that exists.
