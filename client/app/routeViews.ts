@@ -4,7 +4,7 @@ import { defineAsyncComponent, h, type Component } from 'vue';
 import HomeView from './menus/HomeView.vue';
 import ScreenUnavailable from './ScreenUnavailable.vue';
 import { Route, type RoutePath } from './routes';
-import mainBackdrop from '../img/appG.jpg';
+import mainBackdrop from '../img/appG.png';
 
 type Loader = () => Promise<{ default: Component }>;
 

@@ -8,7 +8,14 @@ import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
 import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from '../measurements/measurementLog';
 import { asksToTurn, fitFrame } from './frameFit';
-import { descriptionKey, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import {
+  descriptionKey,
+  millisecondsToTime,
+  ROUND_NOTE_MS,
+  View2Ctrl,
+  windowSlot,
+  type View2Deps,
+} from './View2Ctrl';
 
 function setup(
   opts: {
@@ -444,6 +451,30 @@ describe('end-of-run balloon', () => {
     ctrl.playAgain(record({ pontuacao: pontuacao as number, time }), 'a text');
     expect([vm.hidden, vm.points, vm.seconds]).toEqual(['alert', points, seconds]);
     expect(diagnostics.log).toHaveBeenCalledWith('a text');
+  });
+
+  it('a Genius round kept while the game goes on shows a short note, never the balloon, until the page ends the game', async () => {
+    const { ctrl, vm, published, diagnostics } = setup({
+      game: 'genius',
+      sendLog: () => Promise.resolve({ kind: 'failed' }),
+    });
+    ctrl.enter();
+    ctrl.test_model_2(0);
+    const round = record({ gameId: 'genius' });
+    published()!.saveLogObject(round);
+    expect([vm.roundNote, vm.hidden]).toEqual(['', 'hidden']);
+    // the upload fails (off-line): the round waits on the device and the game goes on
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.hidden).toBe('hidden');
+    expect(diagnostics.log).toHaveBeenCalledWith(expect.stringContaining('a round of a game going on'));
+    await vi.advanceTimersByTimeAsync(ROUND_NOTE_MS);
+    expect(vm.roundNote).toBe('hidden');
+    // the last round: the page ends the game, the balloon opens and a late answer keeps it open
+    published()!.saveLogObject(round);
+    published()!.playAgain(round);
+    expect([vm.roundNote, vm.hidden]).toEqual(['hidden', 'alert']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.hidden).toBe('alert');
   });
 
   it('timeIsOver shows the header only; the balloon waits for playAgain', () => {

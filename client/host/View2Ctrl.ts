@@ -124,7 +124,12 @@ export type View2Fields = {
   barPlace: BarPlace;
   /** The picture asking to turn the device, over the whole host. */
   turnHint: Shown;
+  /** A Genius round stored while the game goes on: a note in the host's bar, never over the game. */
+  roundNote: Shown;
 } & Record<DescriptionField, Shown>;
+
+/** How long the note of a stored round stays. */
+export const ROUND_NOTE_MS = 2500;
 
 /** Host displays by the key a game page reports under; other keys change nothing. */
 const STAT_DISPLAYS: Readonly<Record<string, readonly ('seconds' | 'runningTime')[]>> = {
@@ -176,6 +181,10 @@ export class View2Ctrl {
   private unshade: (() => void) | null = null;
   /** The pupil chose to play upright: the turn hint stays away for the rest of the visit. */
   private uprightChosen = false;
+  /** The page of this run said its game is over (Genius hands over rounds before that). */
+  private gameOver = false;
+  /** Counts the notes shown, so that an older note's timer leaves a newer note alone. */
+  private notes = 0;
 
   constructor(private readonly deps: View2Deps) {
     this.vm = screenScope(deps.frame, {} as View2Fields);
@@ -186,7 +195,11 @@ export class View2Ctrl {
       saveLogObject: (record) => this.saveLogObject(record),
       setStat: (key, value) => this.setStat(key, value),
       timeIsOver: () => this.timeIsOver(),
-      playAgain: (record: LogObject, text?: string) => this.playAgain(record, text),
+      playAgain: (record: LogObject, text?: string) => {
+        this.gameOver = true;
+        this.hideNote();
+        this.playAgain(record, text);
+      },
       newGame: () => this.reloadGame(),
     };
   }
@@ -306,6 +319,7 @@ export class View2Ctrl {
     const chosen = deps.settings.get(SettingKey.game);
     if (chosen && vm.gameId !== '') {
       this.run += 1;
+      this.gameOver = false;
       this.log = this.logForRun();
       vm.gameUrl = gamePage(vm.gameId);
     } else deps.router.go(Route.games);
@@ -329,6 +343,25 @@ export class View2Ctrl {
 
   saveLogObject(record: LogObject): void {
     this.log.saveLogObject(record);
+    if (this.goesOn(record)) this.showNote();
+  }
+
+  /** A Genius round handed over while its game goes on. */
+  private goesOn(record: LogObject): boolean {
+    return record.gameId === 'genius' && !this.gameOver;
+  }
+
+  private showNote(): void {
+    const note = ++this.notes;
+    this.vm.roundNote = '';
+    this.deps.timers.setTimeout(() => {
+      if (note === this.notes) this.hideNote();
+    }, ROUND_NOTE_MS);
+  }
+
+  private hideNote(): void {
+    this.notes++;
+    this.vm.roundNote = 'hidden';
   }
 
   setStat(key: string, value: unknown): void {
@@ -370,7 +403,10 @@ export class View2Ctrl {
   private logForRun(): { saveLogObject(record: LogObject): unknown } {
     const run = this.run;
     return this.deps.createLog((record, text) => {
-      if (run === this.run) this.playAgain(record, text);
+      // A round's upload answer while its game goes on is no end of the run: the note said it is kept.
+      if (run === this.run && this.goesOn(record))
+        this.diagnostics.log(`${text} (a round of a game going on)`);
+      else if (run === this.run) this.playAgain(record, text);
       else this.diagnostics.log(`${text} (answer for an earlier run; its balloon stays closed)`);
     });
   }

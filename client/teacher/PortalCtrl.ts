@@ -21,6 +21,7 @@ import type {
   UnattributedRun,
 } from './api';
 import { t } from './catalogue';
+import type { PortalErrorCode } from '../../protocol';
 
 export type SortKey = 'name' | 'runs' | 'minutes' | 'activeDays' | 'lastRun' | 'mean' | 'progress';
 
@@ -94,6 +95,13 @@ export function sortPupils(pupils: readonly ClassPupil[], key: SortKey, descendi
   });
 }
 
+/** The portal's own words for a refusal; a code it does not know reads by its status. */
+export function refusalText(code: PortalErrorCode | null, status: number): string {
+  if (code) return t(`ERR_${code}`);
+  if (status === 429) return t('ERR_too_many');
+  return status >= 500 ? t('ERR_service_failure') : t('ERR_refused');
+}
+
 export class PortalCtrl {
   readonly state: PortalState;
   private classLoads = 0;
@@ -151,8 +159,7 @@ export class PortalCtrl {
       this.state.message = '';
       return;
     }
-    this.state.message =
-      r.status === 0 ? t('OFFLINE') : r.status === 429 ? t('TOO_MANY') : t('FAILED') + r.error;
+    this.state.message = r.status === 0 ? t('OFFLINE') : refusalText(r.code ?? null, r.status);
   }
 
   async signIn(login: string, password: string): Promise<void> {

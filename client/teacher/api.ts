@@ -1,12 +1,14 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
-import type {
-  AttentionPupil,
-  AttentionReason,
-  GameMean,
-  PupilRun,
-  SuggestedGame,
-  TrustFlag,
-  UnattributedRun,
+import {
+  isPortalErrorCode,
+  type AttentionPupil,
+  type AttentionReason,
+  type GameMean,
+  type PortalErrorCode,
+  type PupilRun,
+  type SuggestedGame,
+  type TrustFlag,
+  type UnattributedRun,
 } from '../../protocol';
 
 export type {
@@ -20,8 +22,11 @@ export type {
 };
 export type Result<T> =
   | { ok: true; value: T }
-  /** `body` is the refusal's JSON, for the refusals that say more than their error. */
-  | { ok: false; status: number; error: string; body?: unknown };
+  /**
+   * `code` says why in words the portal has in every language; `error` is the service's own
+   * reason; `body` is the refusal's JSON, for the refusals that say more than their error.
+   */
+  | { ok: false; status: number; error: string; code?: PortalErrorCode | null; body?: unknown };
 
 export interface Group {
   id: number;
@@ -208,11 +213,12 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-      const data = (await res.json().catch(() => null)) as (T & { error?: string }) | null;
+      const data = (await res.json().catch(() => null)) as (T & { error?: string; code?: unknown }) | null;
       if (res.ok && data !== null) return { ok: true, value: data };
-      return { ok: false, status: res.status, error: data?.error ?? res.statusText, body: data };
+      const code = isPortalErrorCode(data?.code) ? data.code : null;
+      return { ok: false, status: res.status, error: data?.error ?? res.statusText, code, body: data };
     } catch {
-      return { ok: false, status: 0, error: 'offline' };
+      return { ok: false, status: 0, error: 'offline', code: null };
     }
   }
   return {

@@ -4,6 +4,7 @@ import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
 import type { PortalSignOutsTable } from './tables/portalSignOuts';
+import type { RunClaimsTable } from './tables/runClaims';
 import type { SignInAddressFailuresTable } from './tables/signInAddressFailures';
 import type { SignInFailureLogTable } from './tables/signInFailureLog';
 import type { SignInFailuresTable } from './tables/signInFailures';
@@ -24,4 +25,5 @@ export interface Database {
   portal_sign_outs: PortalSignOutsTable;
   join_requests: JoinRequestsTable;
   join_codes: JoinCodesTable;
+  run_claims: RunClaimsTable;
 }

@@ -154,7 +154,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/teacher' });
       const wrong = await browser().call('POST', '/session', { login: 'admin', password: 'nope' });
       expect(wrong.statusCode).toBe(401);
-      expect(wrong.json()).toEqual({ error: 'wrong login or password' });
+      expect(wrong.json()).toEqual({ error: 'wrong login or password', code: 'wrong_password' });
     });
 
     it('lapses after 12 hours without use, and lives on while used', async () => {
@@ -224,14 +224,14 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
 
   describe('groups and pupils', () => {
     it.each([
-      [{ label: '' }, 400],
-      [{ label: 'x'.repeat(65) }, 400],
-      [{ label: 'a\u202eb' }, 400],
-      [{ label: '5º A' }, 409],
-    ])('refuses the new group %j with %i', async (body, status) => {
+      [{ label: '' }, 400, 'invalid_request'],
+      [{ label: 'x'.repeat(65) }, 400, 'invalid_request'],
+      [{ label: 'a\u202eb' }, 400, 'invalid_request'],
+      [{ label: '5º A' }, 409, 'group_exists'],
+    ])('refuses the new group %j with %i and the code %s', async (body, status, code) => {
       const res = await (await admin()).call('POST', '/groups', body);
       expect(res.statusCode).toBe(status);
-      expect(res.json().error).toEqual(expect.any(String));
+      expect(res.json()).toEqual({ error: expect.any(String), code });
     });
 
     it('renames a group with its pupils, in the ranking figures too, and archives it from the profile list', async () => {
