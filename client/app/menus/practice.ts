@@ -45,10 +45,11 @@ export const shortDay = (day: string): string => {
   return m ? `${m[2]}/${m[1]}` : '';
 };
 
-// Only the menus' icons: the whole picture table would more than double the main menu's code.
+// Only the menus' icons' addresses: the whole picture table would more than double the main menu's code.
 const icons = import.meta.glob('../../img/icon_*.png', {
   eager: true,
-  query: '?url',
+  // addresses, never the pictures inlined: they are fetched (and kept off-line) as files
+  query: '?no-inline',
   import: 'default',
 }) as Record<string, string>;
 
