@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { NAVIGATE_FALLBACK_DENYLIST } from './client/app/navigationFallback';
 import { precompress } from './tools/precompress';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -82,18 +81,24 @@ export default defineConfig({
       },
       // The manifest and its icons are in the glob already.
       includeManifestIcons: false,
-      workbox: {
+      // Our own worker (client/sw.ts) fills its cache several files at a time and reports how
+      // far it has got, so the home screen can say when the device is ready to play off-line.
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
         // The teacher's portal is no part of the pupils' off-line app.
         globIgnores: ['teacher/**'],
-        // The first visit's page is served by the worker at once, so a tablet that loses the
-        // network right after it still opens every screen; a newer worker waits for the app's
-        // word (it reloads the page, so only between runs).
-        clientsClaim: true,
-        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: NAVIGATE_FALLBACK_DENYLIST,
+        rollupFormat: 'iife',
+        // Smallest first: the screens' code and most pictures arrive in the first seconds.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: [...entries].sort((a, b) => a.size - b.size || a.url.localeCompare(b.url)),
+            warnings: [],
+          }),
+        ],
       },
     }),
     manifestOnAppPageOnly,

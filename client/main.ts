@@ -11,7 +11,9 @@ import { MainController } from './app/MainController';
 import { HashRouter, windowLocation } from './app/router';
 import { resolveRoute, Route, type RoutePath } from './app/routes';
 import { preloadRoute } from './app/routeViews';
+import { followReadiness } from './app/offlineReady';
 import { registerServiceWorker } from './app/serviceWorker';
+import { breakGuard } from './app/sessionBreak';
 import { settings } from './app/SettingsService';
 import { defaultLocal, defaultSession, readQueue } from './app/stores';
 import { realTimers } from './app/timers';
@@ -19,10 +21,10 @@ import { createPlayerService } from './players/playerService';
 
 async function start(): Promise<void> {
   const background = new BackgroundService();
-  const router = new HashRouter(windowLocation());
+  // A game does not start during a break after a long session.
+  const router = new HashRouter(windowLocation(), breakGuard(defaultLocal()));
   const ready = ref(false);
   const app = createApp(App, { background, router, ready });
-  keepOffline(router);
 
   // The first screen's chunk and its backdrop picture travel while the settings are read.
   const first = resolveRoute(location.hash) ?? Route.home;
@@ -76,6 +78,8 @@ async function start(): Promise<void> {
   // 7. The route of the page address, home when there is none.
   router.start();
   ready.value = true;
+  // The worker fills its cache after the first screen is painted, so that screen does not wait.
+  requestAnimationFrame(() => setTimeout(() => keepOffline(router), 0));
 
   // Runs left on the device go out now and whenever it is back on-line; the menus' counter follows.
   // The log's code comes after the first paint, so the first screen does not wait for it.
@@ -130,22 +134,21 @@ function preloadBackdrop(route: RoutePath): void {
 
 /**
  * The service worker keeps the app, the game pages and the pictures for off-line play. It is
- * registered once the page has loaded, whatever the service answers, and a newer version takes
- * over only on a screen where the reload it needs loses no run.
+ * registered once the first screen is painted, whatever the service answers, and a newer version
+ * takes over only on a screen where the reload it needs loses no run.
  */
 function keepOffline(router: HashRouter): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const midRun = new Set<string>([Route.gameHost, Route.attention, Route.memory, Route.problems]);
-  const register = () =>
-    void registerServiceWorker({
-      container: navigator.serviceWorker,
-      url: './sw.js',
-      safeToReload: () => !midRun.has(router.current.value),
-      onRouteChange: (listener) => void watch(router.current, listener),
-      reload: () => location.reload(),
-    });
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const ask = followReadiness(navigator.serviceWorker);
+  window.addEventListener('online', ask);
+  void registerServiceWorker({
+    container: navigator.serviceWorker,
+    url: './sw.js',
+    safeToReload: () => !midRun.has(router.current.value),
+    onRouteChange: (listener) => void watch(router.current, listener),
+    reload: () => location.reload(),
+  });
 }
 
 void start();

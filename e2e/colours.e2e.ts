@@ -80,7 +80,7 @@ async function press(page: Page, game: Frame, key: string): Promise<void> {
   await game.locator(`[data-key="${key}"]`).click();
 }
 
-test('a Genius game won to length 10: nine measurements, nine balloons, each stored once', async ({
+test('a Genius game won to length 10: nine measurements each stored once, a note for each round and one balloon at the end', async ({
   page,
   service,
 }) => {
@@ -99,9 +99,13 @@ test('a Genius game won to length 10: nine measurements, nine balloons, each sto
     expect(flashes).toHaveLength(length);
     for (const key of flashes) await press(page, game, key);
     await expect(game.locator('#counter')).toHaveText(`${length}/${length}`);
-    expect(await balloons(page)).toBe(Math.max(0, length - 1));
+    if (length >= 2 && length < 10) {
+      // the round is kept and the game goes on: a note beside the frame, no balloon to tap
+      await expect(page.getByTestId('round-note')).toBeVisible();
+      await expect(balloon).toHaveCount(0);
+      expect(await balloons(page)).toBe(0);
+    }
     if (length >= 2) {
-      await expect(balloon).toBeVisible();
       const record = await lastSample(page);
       expect(record).toMatchObject({
         gameId: 'genius',
@@ -109,14 +113,16 @@ test('a Genius game won to length 10: nine measurements, nine balloons, each sto
         playerId,
         tentativas: (length * (length + 1)) / 2,
       });
-      await expect(balloon.locator('.end-points')).toHaveText(shown(record.pontuacao));
+      if (length === 10) await expect(balloon.locator('.end-points')).toHaveText(shown(record.pontuacao));
     }
   }
   await expect(game.locator('#message')).toContainText('Fim do Jogo');
+  await expect(balloon).toBeVisible();
+  await expect(page.getByTestId('round-note')).toHaveCount(0);
   // presses after the end are not taken
   await press(page, game, 'road');
   await page.clock.runFor(10_000);
-  expect(await balloons(page)).toBe(9);
+  expect(await balloons(page)).toBe(1);
 
   await expect.poll(() => queuedRuns(page)).toEqual([]);
   await expect.poll(() => storedRuns(service, playerId).length).toBe(9);
@@ -154,7 +160,7 @@ test('a Genius game lost by three wrong presses in a row', async ({ page, servic
   await expect(balloon.locator('.end-points')).toHaveText(shown(record.pontuacao));
   // the game is over: no replay, no next round, no further measurement
   await page.clock.runFor(20_000);
-  expect(await balloons(page)).toBe(2);
+  expect(await balloons(page)).toBe(1);
   await expect.poll(() => storedRuns(service, playerId).length).toBe(2);
   expect(storedRuns(service, playerId).map((r) => r.tentativas)).toEqual([3, 6]);
 });
@@ -225,3 +231,63 @@ test('a Looktable run ended by its budget at the hardest level', async ({ page, 
   await expect.poll(() => storedRuns(service, playerId).length).toBe(1);
   expect((await lastSample(page)).timestamp).toBe(record.timestamp);
 });
+
+// What a pupil meets on each usual screen while a Genius game goes on: every button and its glow
+// inside the screen, and nothing of the host over them, the note of a stored round included.
+for (const [width, height] of [
+  [1024, 600],
+  [1024, 768],
+  [768, 1024],
+  [390, 844],
+  [844, 390],
+] as const) {
+  test(`Genius at ${width} × ${height}: every button and its flash in sight while a round is kept`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await registerNewPupil(page);
+    await openGame(page, 'genius', 2);
+    const game = await gameFrame(page, 'genius');
+    await expect(game.locator('.colour')).toHaveCount(8);
+    await pauseClock(page);
+    await watch(page, game);
+    for (let length = 1; length <= 2; length++) {
+      for (const key of await waitForInput(page, game)) await press(page, game, key);
+    }
+    await expect(page.getByTestId('round-note')).toBeVisible();
+    // light every button at once, as a flash does, and look at each where the pupil sees it
+    await game.evaluate(() => document.querySelectorAll('.colour').forEach((b) => b.classList.add('lit')));
+    const frameBox = (await page.locator('.game-frame').boundingBox())!;
+    const scale = frameBox.width / (await game.evaluate(() => document.documentElement.clientWidth));
+    const boxes = await game.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.colour')].map((b) => {
+        const r = b.getBoundingClientRect();
+        // the glow reaches out by its blur and spread
+        const reach =
+          getComputedStyle(b)
+            .boxShadow.match(/(-?\d+(?:\.\d+)?)px/g)
+            ?.slice(2, 4)
+            .reduce((sum, v) => sum + Math.max(0, parseFloat(v)), 0) ?? 0;
+        return { key: b.dataset.key!, x: r.x, y: r.y, w: r.width, h: r.height, reach };
+      }),
+    );
+    for (const b of boxes) {
+      const left = frameBox.x + (b.x - b.reach) * scale;
+      const top = frameBox.y + (b.y - b.reach) * scale;
+      const right = frameBox.x + (b.x + b.w + b.reach) * scale;
+      const bottom = frameBox.y + (b.y + b.h + b.reach) * scale;
+      expect([left, top], b.key).toEqual([expect.any(Number), expect.any(Number)]);
+      expect(left, `${b.key} left`).toBeGreaterThanOrEqual(0);
+      expect(top, `${b.key} top`).toBeGreaterThanOrEqual(0);
+      expect(right, `${b.key} right`).toBeLessThanOrEqual(width);
+      expect(bottom, `${b.key} bottom`).toBeLessThanOrEqual(height);
+      // the host puts nothing over the button: its middle and its lower edge reach the game
+      for (const fy of [0.5, 0.95]) {
+        const at = { x: frameBox.x + (b.x + b.w / 2) * scale, y: frameBox.y + (b.y + b.h * fy) * scale };
+        const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', at);
+        expect(hit, `${b.key} at ${fy}`).toContain('game-frame');
+      }
+    }
+    await page.screenshot({ path: test.info().outputPath(`genius-${width}x${height}.png`) });
+  });
+}

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { registerNewPupil } from './support/pupil';
+import { registerNewPupil, readyOffline } from './support/pupil';
 import { openAs, seedPlayer, seedRun, uniqueLogin, type Row } from './support/seed';
 
 async function chartCsv(page: Page): Promise<string[][]> {
@@ -202,6 +202,8 @@ test('off-line right after the first visit the charts say so instead of turning 
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
     .toBe(true);
+  // and has kept every file (it takes charge before it has them all)
+  await readyOffline(page);
   await context.setOffline(true);
   for (const route of ['viewD', 'viewRK']) {
     await page.goto(`${service.baseURL}/#/${route}`);

@@ -2,7 +2,9 @@
 // short to have a rhythm, the screens after a game, and the profile's fields in Portuguese.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns } from './support/pupil';
+import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns, readyOffline } from './support/pupil';
+import { seedPlayer, uniqueLogin } from './support/seed';
+import { SCHOOL_WIFI, startThrottle } from './support/throttle';
 
 /** Launches the ball and keeps the bar away from it until the run ends, on a paused clock. */
 async function loseTheBall(page: Page): Promise<void> {
@@ -44,6 +46,8 @@ test('loaded once, then off-line without a reload: sign in off-line, play a run,
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);
+  // and has kept every file (it takes charge before it has them all)
+  await readyOffline(page);
 
   await context.setOffline(true);
   // the sign-in screen comes from the device; the service does not answer, so the balloon offers to go on
@@ -107,4 +111,67 @@ test('the profile keeps school and sex as one value in both languages and asks t
     page.evaluate(() => (document.querySelector('select[name=escola]') as HTMLSelectElement).value);
   expect(await stored()).toBe('Privada');
   await page.screenshot({ path: test.info().outputPath('profile-pt.png'), fullPage: true });
+});
+
+test('a first visit on a slow link says when it is ready for off-line; runs played after "Entrar Off-line" are credited at the next sign-in', async ({
+  browser,
+  service,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const login = uniqueLogin('offline');
+  const { id } = await seedPlayer(request, login);
+  const link = await startThrottle(service.baseURL, SCHOOL_WIFI);
+  // A tablet the pupil never used: no stored player, nothing kept.
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    await page.goto(`${link.url}/`);
+    const note = page.getByTestId('offline-ready');
+    await expect(note).toContainText('Preparando para jogar off-line');
+    await expect(note).toHaveText('Pronto para jogar off-line', { timeout: 30_000 });
+
+    // Two seconds later the Wi-Fi drops, for the page and its worker alike.
+    await page.waitForTimeout(2000);
+    link.offline = true;
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.locator('input[name="login"]').fill(login);
+    for (const digit of [1, 2, 3, 4]) await page.locator(`[data-digit="${digit}"]`).click();
+    await page.getByTestId('submit').click();
+    await page.getByRole('button', { name: 'Entrar Off-line' }).click();
+    await expect(page).toHaveURL(/#\/viewG$/);
+    // every screen and game comes from the device
+    await openGame(page, 'breakout');
+    await loseTheBall(page);
+    const [queued] = (await queuedRuns(page)).map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(queued).toMatchObject({ login, playerId: -1 });
+
+    // On-line: the run arrives as a claim, kept apart from every figure.
+    link.offline = false;
+    await context.setOffline(false);
+    await expect.poll(() => queuedRuns(page), { timeout: 15_000 }).toEqual([]);
+    const claims = () => service.query('SELECT login FROM run_claims');
+    expect(claims()).toEqual([{ login }]);
+    const credited = () => service.query('SELECT id FROM measurements WHERE player_id = ?', id);
+    expect(credited()).toEqual([]);
+
+    // The pupil signs in with the password on this tablet: the run is the pupil's.
+    await page.locator('[data-balloon="end"]').getByRole('button', { name: 'Novo Jogo' }).click();
+    await page.locator('.screen-bar .back-button').click();
+    await expect(page).toHaveURL(/#\/viewG$/);
+    await page.locator('button.exit').click();
+    await expect(page).toHaveURL(/#\/viewH$/);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.locator('input[name="login"]').fill(login);
+    for (const digit of [1, 2, 3, 4]) await page.locator(`[data-digit="${digit}"]`).click();
+    await page.getByTestId('submit').click();
+    await expect(page).toHaveURL(/#\/viewG$/);
+    expect(credited()).toHaveLength(1);
+    expect(claims()).toEqual([]);
+  } finally {
+    await context.close();
+    await link.stop();
+  }
 });

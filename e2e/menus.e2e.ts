@@ -1,5 +1,6 @@
 // The menus in the browser: languages, routing, the game chooser and the assessments menu.
 import { test, expect } from './support/fixtures';
+import { registerNewPupil } from './support/pupil';
 
 test('the home screen is in Portuguese', async ({ page }) => {
   await page.goto('/');
@@ -86,3 +87,29 @@ test('the assessments menu hides every card after its reset', async ({ page }) =
   await page.getByRole('button', { name: 'Escolha uma opção' }).click();
   await expect(page).toHaveURL(/#\/viewG$/);
 });
+
+// Every card of the main menu in sight on the usual shapes, without scrolling.
+for (const [width, height] of [
+  [1024, 768],
+  [768, 1024],
+  [390, 844],
+  [844, 390],
+] as const) {
+  test(`every main-menu card is in sight at ${width} × ${height}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await registerNewPupil(page);
+    const cards = page.locator('.menu-card');
+    await expect(cards).toHaveCount(5);
+    for (const card of await cards.all()) {
+      const box = (await card.boundingBox())!;
+      const name = await card.getAttribute('data-route');
+      expect(box.y, `${name} top`).toBeGreaterThanOrEqual(0);
+      expect(box.x, `${name} left`).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, `${name} bottom`).toBeLessThanOrEqual(height);
+      expect(box.x + box.width, `${name} right`).toBeLessThanOrEqual(width);
+      expect(Math.min(box.width, box.height), `${name} size`).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath(`main-menu-${width}x${height}.png`) });
+  });
+}

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns } from './support/pupil';
+import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns, readyOffline } from './support/pupil';
 import { startService } from './support/service';
 
 const SCREENS = [
@@ -204,6 +204,8 @@ test('right after the first visit the app plays off-line, shows the runs waiting
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
     .toBe(true);
+  // and has kept every file (it takes charge before it has them all)
+  await readyOffline(page);
 
   await context.setOffline(true);
   await page.locator('[data-route="view1"]').click();

@@ -53,9 +53,41 @@ export interface PupilRun {
 export interface UnattributedRun {
   id: number;
   claimedPlayerId: number | null;
+  /** The login typed for an off-line sign-in: a claim, not proof. */
+  claimedLogin: string | null;
+  /** The teacher's pupil of that login, if any. */
+  claimedPupil: number | null;
   fullname: string | null;
   game: string;
   timestamp: number | null;
   receivedAt: number;
   score: number | null;
 }
+
+/**
+ * Why the portal refused an action. The portal shows its own text for each, in the teacher's
+ * language; the service's English reason is for its log.
+ */
+export const PORTAL_ERROR_CODES = [
+  'invalid_request',
+  'not_signed_in',
+  'wrong_password',
+  'other_site',
+  'not_found',
+  'group_missing',
+  'pupil_missing',
+  'run_missing',
+  'group_exists',
+  'no_group_fixed',
+  'group_archived',
+  'run_unreadable',
+  'conflict',
+  'too_large',
+  'refused',
+  'too_many',
+  'service_failure',
+] as const;
+export type PortalErrorCode = (typeof PORTAL_ERROR_CODES)[number];
+
+export const isPortalErrorCode = (value: unknown): value is PortalErrorCode =>
+  typeof value === 'string' && (PORTAL_ERROR_CODES as readonly string[]).includes(value);

@@ -30,9 +30,25 @@ it('a screen whose code cannot be fetched says the device seems off-line and off
   expect(el.querySelector('button.retry')).not.toBeNull();
 });
 
-it('the retry fetches the app again', async () => {
+it.each([
+  ['on-line and the service answers', true, true, 1, 'off-line.'],
+  ['the browser says it is off-line', false, true, 0, 'Ainda sem rede'],
+  ['on-line by the browser but nothing answers', true, false, 0, 'Ainda sem rede'],
+])('the retry reloads only when the network answers: %s', async (_case, onLine, answers, reloads, text) => {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
   const reload = vi.fn();
-  const el = await mount(ScreenUnavailable, { reload });
+  const el = await mount(ScreenUnavailable, { reload, reachable: () => Promise.resolve(answers) });
   (el.querySelector('button.retry') as HTMLButtonElement).click();
-  expect(reload).toHaveBeenCalledOnce();
+  for (let i = 0; i < 3; i++) await nextTick();
+  expect(reload).toHaveBeenCalledTimes(reloads);
+  expect(el.querySelector('.why')?.textContent).toContain(text);
+});
+
+it('offers the way back to the previous screen', async () => {
+  const back = vi.fn();
+  const reload = vi.fn();
+  const el = await mount(ScreenUnavailable, { back, reload });
+  (el.querySelector('[data-testid="screen-back"]') as HTMLButtonElement).click();
+  expect(back).toHaveBeenCalledOnce();
+  expect(reload).not.toHaveBeenCalled();
 });

@@ -4,7 +4,7 @@ import { defineAsyncComponent, h, type Component } from 'vue';
 import HomeView from './menus/HomeView.vue';
 import ScreenUnavailable from './ScreenUnavailable.vue';
 import { Route, type RoutePath } from './routes';
-import mainBackdrop from '../img/appG.jpg';
+import mainBackdrop from '../img/appG.png';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -36,6 +36,7 @@ const loaders: Partial<Record<RoutePath, Loader>> = {
   [Route.attention]: () => import('../assessments/AttentionView.vue'),
   [Route.problems]: () => import('../assessments/ProblemsView.vue'),
   [Route.memory]: () => import('../assessments/MemoryView.vue'),
+  [Route.rest]: () => import('./BreakView.vue'),
 };
 
 /** A screen whose chunk cannot load (off-line before it was kept) says so and offers a retry. */
@@ -67,6 +68,7 @@ export const routeViews: Record<RoutePath, Component> = {
   [Route.attention]: lazy(loaders[Route.attention]!),
   [Route.problems]: lazy(loaders[Route.problems]!),
   [Route.memory]: lazy(loaders[Route.memory]!),
+  [Route.rest]: lazy(loaders[Route.rest]!),
 };
 
 /**

@@ -13,6 +13,10 @@ export const LocalKey = {
   config: 'com.velinor.config',
   /** The teacher who signed in here for a player, until a save moves the player over. */
   teacherSignIn: 'com.velinor.teachersignin',
+  /** The login typed for an off-line sign-in: runs played meanwhile claim it. */
+  offlineLogin: 'com.velinor.offlinelogin',
+  /** When the signed-in player's playing session began, and the break it is in, if any. */
+  playSession: 'com.velinor.playsession',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 

@@ -8,7 +8,14 @@ import { BlocosTextKey, GeniusTextKey, LocalKey, memoryStore, writeRecord } from
 import { HOST_GLOBAL, type HostOperations } from '../games/frame/hostApi';
 import { createMeasurementLog, UPLOAD_OFFLINE, UPLOAD_SAVED } from '../measurements/measurementLog';
 import { asksToTurn, fitFrame } from './frameFit';
-import { descriptionKey, millisecondsToTime, View2Ctrl, windowSlot, type View2Deps } from './View2Ctrl';
+import {
+  descriptionKey,
+  millisecondsToTime,
+  ROUND_NOTE_MS,
+  View2Ctrl,
+  windowSlot,
+  type View2Deps,
+} from './View2Ctrl';
 
 function setup(
   opts: {
@@ -309,6 +316,41 @@ describe('panels', () => {
     expect(vm.showBREAKOUT).toBe('');
   });
 
+  it('starts the game at once at a difficulty named with it, once; a bad one shows how to play', () => {
+    const { ctrl, vm, settings, session } = setup({ game: 'tangran' });
+    settings.set('startLevel', 1);
+    ctrl.enter();
+    expect([vm.showtestmodel1, vm.showboard, vm.gameUrl]).toEqual([
+      'hidden',
+      '',
+      'games/tangran/tangran.html',
+    ]);
+    expect(session.getItem('level')).toBe('1');
+    ctrl.enter();
+    expect([vm.showtestmodel1, vm.gameUrl]).toEqual(['', 'about:blank']);
+    settings.set('startLevel', '2');
+    ctrl.enter();
+    expect(vm.gameUrl).toBe('about:blank');
+  });
+
+  it('past the session length a level opens the break screen instead of the game', () => {
+    const { ctrl, vm, router, local } = setup({ game: 'breakout' });
+    vi.useFakeTimers({ now: 0 });
+    try {
+      writeRecord(local, LocalKey.dashboard, { sessionBreak: { sessionMinutes: 20, breakMinutes: 5 } });
+      // on the host since its first minute
+      writeRecord(local, LocalKey.playSession, { player: 7, playedMs: 0, playingSince: 1, breakUntil: 0 });
+      ctrl.enter();
+      ctrl.test_model_1();
+      vi.setSystemTime(21 * 60_000);
+      ctrl.test_model_2(0);
+      expect(router.go).toHaveBeenCalledWith('/viewB');
+      expect(vm.gameUrl).toBe('about:blank');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('Novo Jogo opens the chooser', () => {
     const { ctrl, router } = setup({ game: 'breakout' });
     ctrl.enter();
@@ -409,6 +451,30 @@ describe('end-of-run balloon', () => {
     ctrl.playAgain(record({ pontuacao: pontuacao as number, time }), 'a text');
     expect([vm.hidden, vm.points, vm.seconds]).toEqual(['alert', points, seconds]);
     expect(diagnostics.log).toHaveBeenCalledWith('a text');
+  });
+
+  it('a Genius round kept while the game goes on shows a short note, never the balloon, until the page ends the game', async () => {
+    const { ctrl, vm, published, diagnostics } = setup({
+      game: 'genius',
+      sendLog: () => Promise.resolve({ kind: 'failed' }),
+    });
+    ctrl.enter();
+    ctrl.test_model_2(0);
+    const round = record({ gameId: 'genius' });
+    published()!.saveLogObject(round);
+    expect([vm.roundNote, vm.hidden]).toEqual(['', 'hidden']);
+    // the upload fails (off-line): the round waits on the device and the game goes on
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.hidden).toBe('hidden');
+    expect(diagnostics.log).toHaveBeenCalledWith(expect.stringContaining('a round of a game going on'));
+    await vi.advanceTimersByTimeAsync(ROUND_NOTE_MS);
+    expect(vm.roundNote).toBe('hidden');
+    // the last round: the page ends the game, the balloon opens and a late answer keeps it open
+    published()!.saveLogObject(round);
+    published()!.playAgain(round);
+    expect([vm.roundNote, vm.hidden]).toEqual(['hidden', 'alert']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.hidden).toBe('alert');
   });
 
   it('timeIsOver shows the header only; the balloon waits for playAgain', () => {

@@ -9,6 +9,7 @@ import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
 import type { AlertVisibility } from '../app/MainController';
 import { Route } from '../app/routes';
 import { screenScope, type Scope } from '../app/scope';
+import { breakEnds } from '../app/sessionBreak';
 import type { ScreenDeps } from '../app/screen';
 import { SettingKey } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, SessionKey, type TextStore } from '../app/stores';
@@ -123,7 +124,12 @@ export type View2Fields = {
   barPlace: BarPlace;
   /** The picture asking to turn the device, over the whole host. */
   turnHint: Shown;
+  /** A Genius round stored while the game goes on: a note in the host's bar, never over the game. */
+  roundNote: Shown;
 } & Record<DescriptionField, Shown>;
+
+/** How long the note of a stored round stays. */
+export const ROUND_NOTE_MS = 2500;
 
 /** Host displays by the key a game page reports under; other keys change nothing. */
 const STAT_DISPLAYS: Readonly<Record<string, readonly ('seconds' | 'runningTime')[]>> = {
@@ -175,6 +181,10 @@ export class View2Ctrl {
   private unshade: (() => void) | null = null;
   /** The pupil chose to play upright: the turn hint stays away for the rest of the visit. */
   private uprightChosen = false;
+  /** The page of this run said its game is over (Genius hands over rounds before that). */
+  private gameOver = false;
+  /** Counts the notes shown, so that an older note's timer leaves a newer note alone. */
+  private notes = 0;
 
   constructor(private readonly deps: View2Deps) {
     this.vm = screenScope(deps.frame, {} as View2Fields);
@@ -185,7 +195,11 @@ export class View2Ctrl {
       saveLogObject: (record) => this.saveLogObject(record),
       setStat: (key, value) => this.setStat(key, value),
       timeIsOver: () => this.timeIsOver(),
-      playAgain: (record: LogObject, text?: string) => this.playAgain(record, text),
+      playAgain: (record: LogObject, text?: string) => {
+        this.gameOver = true;
+        this.hideNote();
+        this.playAgain(record, text);
+      },
       newGame: () => this.reloadGame(),
     };
   }
@@ -220,6 +234,13 @@ export class View2Ctrl {
     if (isGameId(chosen)) {
       vm.gameId = chosen;
       this.setGame(chosen);
+      // A task or the suggested game names its difficulty: straight to the game.
+      const start = deps.settings.get(SettingKey.startLevel);
+      deps.settings.set(SettingKey.startLevel, false);
+      if (start === 0 || start === 1 || start === 2) {
+        this.test_model_1();
+        this.test_model_2(start);
+      }
     } else {
       // Nothing chosen (the page reloaded) or not a game of ours: back to the chooser.
       vm.gameId = '';
@@ -285,6 +306,8 @@ export class View2Ctrl {
   /** A level button: hand the level over and load the game's page. */
   test_model_2(level: Level): void {
     const { vm, deps } = this;
+    // Past the session's length the next game waits for the break.
+    if (breakEnds(deps.local, Date.now()) > 0) return deps.router.go(Route.rest);
     vm.showboard = '';
     vm.showtestmodel2 = 'hidden';
     this.hand(SessionKey.level, String(level));
@@ -296,6 +319,7 @@ export class View2Ctrl {
     const chosen = deps.settings.get(SettingKey.game);
     if (chosen && vm.gameId !== '') {
       this.run += 1;
+      this.gameOver = false;
       this.log = this.logForRun();
       vm.gameUrl = gamePage(vm.gameId);
     } else deps.router.go(Route.games);
@@ -319,6 +343,25 @@ export class View2Ctrl {
 
   saveLogObject(record: LogObject): void {
     this.log.saveLogObject(record);
+    if (this.goesOn(record)) this.showNote();
+  }
+
+  /** A Genius round handed over while its game goes on. */
+  private goesOn(record: LogObject): boolean {
+    return record.gameId === 'genius' && !this.gameOver;
+  }
+
+  private showNote(): void {
+    const note = ++this.notes;
+    this.vm.roundNote = '';
+    this.deps.timers.setTimeout(() => {
+      if (note === this.notes) this.hideNote();
+    }, ROUND_NOTE_MS);
+  }
+
+  private hideNote(): void {
+    this.notes++;
+    this.vm.roundNote = 'hidden';
   }
 
   setStat(key: string, value: unknown): void {
@@ -360,7 +403,10 @@ export class View2Ctrl {
   private logForRun(): { saveLogObject(record: LogObject): unknown } {
     const run = this.run;
     return this.deps.createLog((record, text) => {
-      if (run === this.run) this.playAgain(record, text);
+      // A round's upload answer while its game goes on is no end of the run: the note said it is kept.
+      if (run === this.run && this.goesOn(record))
+        this.diagnostics.log(`${text} (a round of a game going on)`);
+      else if (run === this.run) this.playAgain(record, text);
       else this.diagnostics.log(`${text} (answer for an earlier run; its balloon stays closed)`);
     });
   }

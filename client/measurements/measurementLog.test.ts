@@ -110,6 +110,17 @@ describe('stamping with the stored player', () => {
     await done;
   });
 
+  it.each([
+    ['after an off-line sign-in', { idusers: -1, playerId: -1, adminId: 1 }, 'ana'],
+    ['with a signed-in player, whatever was typed before', { playerId: 7, adminId: 3 }, undefined],
+  ])('carries the off-line login as a claim only %s', async (_name, stored, claim) => {
+    const { log, service, local } = setup({ ...user(stored), [LocalKey.offlineLogin]: 'ana' });
+    const done = log.saveLogObject(run());
+    expect((JSON.parse(local.getItem(LocalKey.sample)!) as Record<string, unknown>).login).toBe(claim);
+    service.answerAll(['failed']);
+    await done;
+  });
+
   it('keeps the last handed-over record under the sample key when its upload failed', async () => {
     const { log, service, local } = setup();
     const first = log.saveLogObject(run({ timestamp: 1 }));

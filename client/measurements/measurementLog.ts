@@ -196,11 +196,25 @@ export function createMeasurementLog(options: MeasurementLogOptions): Measuremen
     }
   }
 
+  /**
+   * A run played after an off-line sign-in has no player id; it carries the typed login, which
+   * the service keeps as a claim until that pupil signs in on this device with the password.
+   */
+  function withClaim(
+    record: Record<string, unknown>,
+    player: Record<string, unknown>,
+  ): Record<string, unknown> {
+    if (Number(player.playerId) > 0) return record;
+    const login = local.getItem(LocalKey.offlineLogin);
+    return login ? { ...record, login } : record;
+  }
+
   async function saveLogObject(record: LogObject): Promise<void> {
     let stamped: LogObject;
     let text: string;
     try {
-      stamped = stamp({ ...record }, storedPlayer(), PLAYER_FIELDS) as unknown as LogObject;
+      const player = storedPlayer();
+      stamped = withClaim(stamp({ ...record }, player, PLAYER_FIELDS), player) as unknown as LogObject;
       text = JSON.stringify(stamped);
     } catch (error) {
       diagnostics.log(`Measurement could not be read and was not kept: ${String(error)}`);

@@ -1,3 +1,4 @@
+import { LocalKey } from '../app/stores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingKey } from '../app/SettingsService';
 import { ViewLTabCtrl } from './ViewLTabCtrl';
@@ -145,6 +146,19 @@ describe('checkUser', () => {
     expect(storedUser()?.idusers).toBe(-1);
     ctrl.goOffline();
     expect(goPath()).toEqual(['viewG']);
+  });
+
+  it('keeps the login typed for the off-line sign-in until the next real sign-in', async () => {
+    const { ctrl, deps } = setup({ login: answers(down, player(7)), user: { login: 'ana', pass: '1' } });
+    await ctrl.checkUser('checkin');
+    ctrl.goOffline();
+    expect(deps.local.getItem(LocalKey.offlineLogin)).toBe('ana');
+    await ctrl.checkUser('checkin');
+    expect(deps.local.getItem(LocalKey.offlineLogin)).toBeNull();
+    // a text no one could sign in with claims no one
+    ctrl.vm.user.login = '*';
+    ctrl.goOffline();
+    expect(deps.local.getItem(LocalKey.offlineLogin)).toBeNull();
   });
 
   it('keeps every label switched on until the screen is entered again', async () => {

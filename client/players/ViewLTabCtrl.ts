@@ -8,6 +8,7 @@ import { SettingKey } from '../app/SettingsService';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
+import { beginSession } from '../app/sessionBreak';
 import { LocalKey, writeRecord } from '../app/stores';
 import type { PlayerService } from './playerService';
 import { isBlank } from './screen';
@@ -95,7 +96,15 @@ export class ViewLTabCtrl {
     goPath(this.deps, name);
   }
 
+  /** Plays without the service: the runs of this sign-in carry the typed login as their claim. */
   goOffline(): void {
+    const login = String(this.vm.user.login ?? '').trim();
+    try {
+      if (isValidLogin(login)) this.deps.local.setItem(LocalKey.offlineLogin, login);
+      else this.deps.local.removeItem(LocalKey.offlineLogin);
+    } catch {
+      // a full store: the runs go without a claim, as before
+    }
     this.goPath('viewG');
   }
 
@@ -138,8 +147,17 @@ export class ViewLTabCtrl {
     const record: Partial<UserRecord> = answer.value;
     vm.user = record;
     writeRecord(this.deps.local, LocalKey.user, record);
+    // Signed in for real: later runs are this player's own, not an off-line claim.
+    if (asNumber(record.idusers) > 0) {
+      try {
+        this.deps.local.removeItem(LocalKey.offlineLogin);
+      } catch {
+        // nothing to lose
+      }
+    }
     if (asNumber(record.idusers) > 0) {
       vm.statePlayer = true;
+      beginSession(this.deps.local, asNumber(record.idusers), Date.now());
       this.moveSoon(mode === 'register' ? 'viewP' : 'viewG');
     } else {
       this.refuse();

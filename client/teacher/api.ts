@@ -1,18 +1,32 @@
 // The portal's requests: JSON over the same origin, answered as a tagged result, never thrown.
-import type {
+import {
+  isPortalErrorCode,
+  type AttentionPupil,
+  type AttentionReason,
+  type GameMean,
+  type PortalErrorCode,
+  type PupilRun,
+  type SuggestedGame,
+  type TrustFlag,
+  type UnattributedRun,
+} from '../../protocol';
+
+export type {
   AttentionPupil,
   AttentionReason,
   GameMean,
   PupilRun,
+  SuggestedGame,
   TrustFlag,
   UnattributedRun,
-} from '../../protocol';
-
-export type { AttentionPupil, AttentionReason, GameMean, PupilRun, TrustFlag, UnattributedRun };
+};
 export type Result<T> =
   | { ok: true; value: T }
-  /** `body` is the refusal's JSON, for the refusals that say more than their error. */
-  | { ok: false; status: number; error: string; body?: unknown };
+  /**
+   * `code` says why in words the portal has in every language; `error` is the service's own
+   * reason; `body` is the refusal's JSON, for the refusals that say more than their error.
+   */
+  | { ok: false; status: number; error: string; code?: PortalErrorCode | null; body?: unknown };
 
 export interface Group {
   id: number;
@@ -116,6 +130,41 @@ export interface GuessedPupil {
   otherDevices: number;
 }
 
+/** A group's task, with every pupil of the group and the runs each has counted toward it. */
+export interface GroupTask {
+  id: number;
+  game: string;
+  /** null for an assessment. */
+  level: number | null;
+  runs: number;
+  from: string;
+  to: string;
+  pupils: Array<{ id: number; login: string; fullname: string; done: number }>;
+}
+export interface NewTask {
+  game: string;
+  /** Left out for an assessment. */
+  level?: number;
+  runs: number;
+  from: string;
+  to: string;
+}
+export interface SessionBreak {
+  sessionMinutes: number;
+  breakMinutes: number;
+}
+export interface PupilSuggestion {
+  id: number;
+  login: string;
+  fullname: string;
+  suggestion: SuggestedGame | null;
+}
+export interface GroupPractice {
+  tasks: GroupTask[];
+  sessionBreak: SessionBreak;
+  suggestions: PupilSuggestion[];
+}
+
 export interface Me {
   teacher: { id: number; login: string; school?: string };
   /** Days a run is kept; null when kept until the pupil is deleted; absent when the service does not say. */
@@ -164,11 +213,12 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-      const data = (await res.json().catch(() => null)) as (T & { error?: string }) | null;
+      const data = (await res.json().catch(() => null)) as (T & { error?: string; code?: unknown }) | null;
       if (res.ok && data !== null) return { ok: true, value: data };
-      return { ok: false, status: res.status, error: data?.error ?? res.statusText, body: data };
+      const code = isPortalErrorCode(data?.code) ? data.code : null;
+      return { ok: false, status: res.status, error: data?.error ?? res.statusText, code, body: data };
     } catch {
-      return { ok: false, status: 0, error: 'offline' };
+      return { ok: false, status: 0, error: 'offline', code: null };
     }
   }
   return {
@@ -210,6 +260,10 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
     unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
     signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
+    practice: (group: number) => call<GroupPractice>('GET', `/groups/${group}/practice`),
+    createTask: (group: number, task: NewTask) => call<object>('POST', `/groups/${group}/tasks`, task),
+    deleteTask: (id: number) => call<object>('DELETE', `/tasks/${id}`),
+    setBreak: (group: number, b: SessionBreak) => call<object>('PUT', `/groups/${group}/break`, b),
     csvUrl: (
       rows: 'runs' | 'pupils',
       group: number | null,

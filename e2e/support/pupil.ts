@@ -30,6 +30,9 @@ export async function openGame(page: Page, gameId: string, level: 0 | 1 | 2 = 0)
   await expect(page).toHaveURL(/#\/view2$/);
   const howTo = page.locator('[data-panel="how-to"]');
   await expect(howTo.getByRole('heading', { name: 'Como Jogar' })).toBeVisible();
+  // A phone held upright is asked to turn; the pupil plays as it is held.
+  const turn = page.locator('[data-hint="turn"] .turn-dismiss');
+  if (await turn.isVisible()) await turn.click();
   await expect(howTo.locator('img.controls-picture')).toBeVisible();
   await howTo.getByRole('button', { name: 'Jogar' }).click();
   const levels = page.locator('[data-panel="levels"]');
@@ -56,3 +59,24 @@ export const queuedRuns = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.measurements') ?? '[]') as string[]);
 export const lastSample = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('com.velinor.sample') ?? 'null') as Row);
+
+/** Waits until the service worker reports every file of the app kept on the device. */
+export async function readyOffline(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const workers = navigator.serviceWorker;
+        const heard = (event: MessageEvent) => {
+          const data = event.data as { type?: string; done?: number; total?: number } | null;
+          if (data?.type === 'velinor-precache' && (data.total ?? 0) > 0 && data.done === data.total) {
+            workers.removeEventListener('message', heard);
+            resolve();
+          }
+        };
+        workers.addEventListener('message', heard);
+        const ask = () => workers.controller?.postMessage({ type: 'velinor-precache-status' });
+        workers.addEventListener('controllerchange', ask);
+        ask();
+      }),
+  );
+}

@@ -177,6 +177,7 @@ export function benchMeasurement(
     playerId,
     claimedPlayerId: playerId,
     claimedAdminId: run.adminId,
+    claimedLogin: null,
     fullname: run.fullname,
     gameId,
     isGame: true,

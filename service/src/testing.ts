@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import type { MigrationResultSet } from 'kysely';
 import {
   actionQuery,
   decodeArrayBody,
@@ -120,16 +121,26 @@ export function decode(res: LightMyRequestResponse): unknown[] | null | 'failed'
 }
 
 /**
- * Kysely's migrator looks over every schema of the database; another test file dropping its own
- * schema at that moment fails the look-up, so it is tried again.
+ * Kysely's migrator looks over every schema of the database; another test file creating or dropping
+ * its own schema at that moment fails the look-up (a schema, table or column that went away
+ * mid-read), so the step is tried again. Each run is one transaction, so a retry starts clean.
  */
+const RACED =
+  /(schema|relation) "t_[0-9a-f]+(\.\w+)?" does not exist|column "\w+" of relation "\w+" does not exist/;
+
+export async function migrationStep(step: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  for (let attempt = 1; ; attempt++) {
+    const result = await step();
+    if (!result.error || attempt >= 5 || !RACED.test(String(result.error))) return result;
+  }
+}
+
 async function migrateBeside(store: Store): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await migrate(store);
     } catch (err) {
-      if (attempt >= 5 || !/(schema|relation) "t_[0-9a-f]+(\.\w+)?" does not exist/.test(String(err)))
-        throw err;
+      if (attempt >= 5 || !RACED.test(String(err))) throw err;
     }
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GAME_IDS } from '../../protocol';
 import { allPictures } from './pictures';
 import { rasterise } from './render';
+import { picture } from './svg';
 
 const parser = new DOMParser();
 const pictures = allPictures();
@@ -45,7 +46,7 @@ describe('picture generator', () => {
   it('draws every picture the screens name, at twice its shown size or more', () => {
     const files = new Map(pictures.map((p) => [p.file, p]));
     const wanted: [string, number][] = [
-      ...['appH2.png', 'appL2.png', 'appG.jpg', 'app1.jpg', 'app2.jpg'].map(
+      ...['appH2.png', 'appL2.png', 'appG.png', 'app1.png', 'app2.png'].map(
         (f) => [`client/img/${f}`, 1536] as [string, number],
       ),
       ...GAME_IDS.map((g) => [`client/img/icon_${g}.png`, 256] as [string, number]),
@@ -76,7 +77,7 @@ describe('picture generator', () => {
 
   it('rasterises to the right container format and is deterministic', () => {
     const png = pictures.find((p) => p.format === 'png')!;
-    const jpg = pictures.find((p) => p.format === 'jpg')!;
+    const jpg = picture('x.jpg', 8, 8, '<rect width="8" height="8" fill="#36c"/>');
     const a = rasterise(png);
     expect(a.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(a.readUInt32BE(16)).toBe(png.width);

@@ -215,7 +215,7 @@ function town(): Picture {
   b += rect(0, ground - 4, W, 60, p.green);
   b += waveFloor(470, 20, 5, p.paper);
   b += softSpots(37, 580, [p.orange, p.sky, p.green, p.pink]);
-  return picture('client/img/appG.jpg', W, H, b, defs);
+  return picture('client/img/appG.png', W, H, b, defs);
 }
 
 function tetromino(
@@ -311,7 +311,7 @@ function playground(): Picture {
   );
   b += waveFloor(440, 26, 4, p.paper);
   b += softSpots(53, 560, [p.purple, p.yellow, p.teal, p.red]);
-  return picture('client/img/app1.jpg', W, H, b, defs);
+  return picture('client/img/app1.png', W, H, b, defs);
 }
 
 /** Game host: a quiet sea-blue band with bubbles; the game itself takes the attention. */
@@ -325,7 +325,7 @@ function stage(): Picture {
     const r = 8 + rnd() * 26;
     b += circle(rnd() * W, 30 + rnd() * 190, r, p.white, { opacity: 0.35 });
   }
-  return picture('client/img/app2.jpg', W, H, b, defs);
+  return picture('client/img/app2.png', W, H, b, defs);
 }
 
 export function backdrops(): Picture[] {

@@ -86,3 +86,42 @@ export function encodeRgbPng(rgba: Uint8Array, width: number, height: number): B
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** An indexed PNG of a palette (RGBA entries) and one index per pixel. */
+export function encodeIndexedPng(
+  palette: Uint8Array,
+  indices: Uint8Array,
+  width: number,
+  height: number,
+): Buffer {
+  const entries = palette.length / 4;
+  const plte = Buffer.alloc(entries * 3);
+  const alpha = Buffer.alloc(entries);
+  let lastTranslucent = -1;
+  for (let i = 0; i < entries; i++) {
+    plte[i * 3] = palette[i * 4]!;
+    plte[i * 3 + 1] = palette[i * 4 + 1]!;
+    plte[i * 3 + 2] = palette[i * 4 + 2]!;
+    alpha[i] = palette[i * 4 + 3]!;
+    if (alpha[i] !== 255) lastTranslucent = i;
+  }
+  // Palette pictures squeeze best unfiltered.
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // indexed colour
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('PLTE', plte),
+    ...(lastTranslucent >= 0 ? [chunk('tRNS', alpha.subarray(0, lastTranslucent + 1))] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,5 +1,6 @@
-// Main menu. The assessments button carries a lock mark until the player has 50 games;
-// a failed or empty dashboard request unlocks it so that an off-line pupil is not stuck.
+// Main menu. The assessments button carries a lock mark only while the assessments menu would
+// offer nothing; a failed or empty dashboard request unlocks it so that an off-line pupil is not
+// stuck.
 import { asNumber, isRecord } from '../../../protocol';
 import { instant } from '../catalogue';
 import { Backdrop } from '../BackgroundService';
@@ -8,6 +9,7 @@ import { isPlayerId } from '../resetRecords';
 import { screenScope, type Scope } from '../scope';
 import { goPath, type ScreenDeps } from '../screen';
 import { LocalKey, writeRecord } from '../stores';
+import { offersNothing, soonestBack } from './cardRule';
 
 /** "hidden": assessments locked (lock mark shown); "": unlocked. */
 export type LockState = 'hidden' | '';
@@ -45,15 +47,20 @@ export class ViewGTabCtrl {
       vm.dashboard = answer.value;
       writeRecord(this.deps.local, LocalKey.dashboard, answer.value);
       const ngames = asNumber(answer.value.ngames);
-      if (ngames >= UNLOCK_GAMES) {
-        vm.message = String(answer.value.ngames) + instant('MSG_DASH_NGAMES');
-        vm.hint = '';
-      } else {
-        vm.message = instant('MSG_TEST_NOT50') + String(UNLOCK_GAMES - ngames);
-        vm.hint = Number.isFinite(ngames) ? vm.message : '';
-      }
+      vm.message =
+        ngames >= UNLOCK_GAMES
+          ? String(answer.value.ngames) + instant('MSG_DASH_NGAMES')
+          : instant('MSG_TEST_NOT50') + String(UNLOCK_GAMES - ngames);
+      // The lock says what the assessments menu will show: it is there only when no card is offered.
+      const locked = offersNothing(answer.value);
+      const back = soonestBack(answer.value);
+      vm.hint = !locked
+        ? ''
+        : Number.isNaN(back)
+          ? instant('MSG_TESTS_LOCKED')
+          : instant('MSG_TESTS_LOCKED_FOR').replace('{n}', String(back));
       this.deps.timers.setTimeout(() => {
-        vm.stateGamer = asNumber(vm.dashboard.ngames) >= UNLOCK_GAMES ? '' : 'hidden';
+        vm.stateGamer = offersNothing(vm.dashboard) ? 'hidden' : '';
       }, 1000);
     } else if (answer.kind === 'failed') {
       vm.stateGamer = '';

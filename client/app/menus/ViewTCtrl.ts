@@ -1,4 +1,5 @@
-// Assessments menu: three cards, each shown or hidden by the card rule on the dashboard.
+// Assessments menu: three cards, each shown or hidden by the card rule on the dashboard; a hidden
+// card says why and when it comes back.
 import { isRecord, type DashboardSummary, type UserRecord } from '../../../protocol';
 import { instant } from '../catalogue';
 import { Backdrop } from '../BackgroundService';
@@ -7,9 +8,11 @@ import { assessmentsResetDashboard, assessmentsResetUser, isPlayerId } from '../
 import { screenScope, type Scope } from '../scope';
 import { goPath, type ScreenDeps } from '../screen';
 import { LocalKey, readRecord, writeRecord } from '../stores';
-import { cardRule, type CardState } from './cardRule';
+import { cardRule, cardWaits, type CardState, type CardWaits } from './cardRule';
 
 export interface ViewTFields {
+  /** Games still to play before each card is offered again (0: offered; NaN: cannot tell). */
+  waits: CardWaits;
   stateAttention: CardState;
   stateMemory: CardState;
   stateProblems: CardState;
@@ -48,6 +51,13 @@ export class ViewTCtrl {
 
   applyCardRule(): void {
     Object.assign(this.vm, cardRule(this.vm.dashboard));
+    this.vm.waits = cardWaits(this.vm.dashboard);
+  }
+
+  /** Why a hidden card is hidden and when it comes back. */
+  waitText(wait: number): string {
+    if (Number.isNaN(wait)) return instant('TEST_BACK_LATER');
+    return instant('TEST_BACK_AFTER').replace('{n}', String(wait));
   }
 
   private async refreshDashboard(idusers: number | string): Promise<void> {

@@ -23,35 +23,55 @@ function mainMenu(answer: Answer<DashboardSummary>, stored: Record<string, unkno
 }
 
 describe('main menu', () => {
+  // The lock is there exactly when the assessments menu would offer no card.
   it.each([
-    { ngames: 49, locked: true },
-    { ngames: '50', locked: false },
-    { ngames: 120, locked: false },
-  ])(
-    'ngames $ngames: locked until 1000 ms after the answer, then locked=$locked',
-    async ({ ngames, locked }) => {
-      const { vm, api, stored } = mainMenu(dash({ ngames }));
-      expect(api.dashboardByUser).toHaveBeenCalledWith(12);
-      expect(vm.stateGamer).toBe('hidden');
-      await settleAnswers();
-      expect(stored(LocalKey.dashboard)).toEqual({ ngames });
-      expect(vm.dashboard).toEqual({ ngames });
-      vi.advanceTimersByTime(999);
-      expect(vm.stateGamer).toBe('hidden');
-      vi.advanceTimersByTime(1);
-      expect(vm.stateGamer).toBe(locked ? 'hidden' : '');
+    {
+      name: 'nothing taken yet, few games',
+      d: { ngames: 3, n_attention: 0, n_memory: 0, n_problems: 0 },
+      locked: false,
     },
-  );
+    {
+      name: 'all taken, 12 games since',
+      d: { ngames: 13, n_attention: 1, ngames_attention: 1, n_memory: 1, n_problems: 1 },
+      locked: true,
+      hint: 'Jogue mais para liberar os testes: faltam 38 jogos.',
+    },
+    {
+      name: 'one still to take',
+      d: { ngames: 13, n_attention: 1, ngames_attention: 1, n_memory: 0, n_problems: 1 },
+      locked: false,
+    },
+    {
+      name: 'all taken, 50 games since the attention test',
+      d: { ngames: '60', n_attention: 1, ngames_attention: 10, n_memory: 30, n_problems: 30 },
+      locked: false,
+    },
+    {
+      name: 'a record without the assessment counts',
+      d: { ngames: 120 },
+      locked: true,
+      hint: 'Jogue mais para liberar os testes.',
+    },
+  ])('$name: locked=$locked from 1000 ms after the answer', async ({ d, locked, hint }) => {
+    const { vm, api, stored } = mainMenu(dash(d));
+    expect(api.dashboardByUser).toHaveBeenCalledWith(12);
+    expect(vm.stateGamer).toBe('hidden');
+    await settleAnswers();
+    expect(stored(LocalKey.dashboard)).toEqual(d);
+    vi.advanceTimersByTime(999);
+    expect(vm.stateGamer).toBe('hidden');
+    vi.advanceTimersByTime(1);
+    expect(vm.stateGamer).toBe(locked ? 'hidden' : '');
+    expect(vm.hint).toBe(hint ?? '');
+  });
 
   it('composes the games-left message below 50 and the count message from 50', async () => {
     const few = mainMenu(dash({ ngames: 20 }));
     await settleAnswers();
     expect(few.vm.message).toBe(instant('MSG_TEST_NOT50') + '30');
-    expect(few.vm.hint).toBe(few.vm.message);
     const many = mainMenu(dash({ ngames: 70 }));
     await settleAnswers();
     expect(many.vm.message).toBe('70' + instant('MSG_DASH_NGAMES'));
-    expect(many.vm.hint).toBe('');
   });
 
   it('a null answer unlocks 100 ms later; a failed one at once', async () => {
@@ -142,6 +162,18 @@ describe('assessments menu', () => {
     expect(cards()).toEqual(['', 'hidden', 'hidden']);
     vi.advanceTimersByTime(1);
     expect(cards()).toEqual(['hidden', '', '']);
+  });
+
+  it('says of each hidden card why and how many games bring it back', async () => {
+    const { ctrl, vm } = assessments(
+      dash({ ngames: 13, n_attention: 1, ngames_attention: 1, n_memory: 0, n_problems: 1 }),
+      signedIn,
+    );
+    await settleAnswers();
+    vi.advanceTimersByTime(100);
+    expect(vm.waits).toEqual({ attention: 38, memory: 0, problems: 38 });
+    expect(ctrl.waitText(vm.waits.attention)).toBe('Disponível de novo depois de 50 jogos: faltam 38');
+    expect(ctrl.waitText(NaN)).toBe('Disponível de novo depois de 50 jogos');
   });
 
   it.each([nullAnswer, failed('offline')])('on %o keeps the cards of the stored record', async (answer) => {

@@ -162,14 +162,15 @@ describe('Genius game', () => {
     }
   });
 
-  it('hands over nothing after length 1, then a measurement and a balloon after length 2', () => {
+  it('hands over nothing after length 1, then a measurement and no balloon after length 2', () => {
     const { game, saved, balloons, view, playRound } = setUp(0);
     playRound();
     expect(saved).toEqual([]);
     expect(view.message).toEqual(['Memorize', '2']);
     playRound();
     expect(saved).toHaveLength(1);
-    expect(balloons).toEqual(saved);
+    // the game goes on: the host's balloon waits for its end
+    expect(balloons).toEqual([]);
     const r = saved[0];
     expect(r).toMatchObject({
       gameId: 'genius',
@@ -228,7 +229,7 @@ describe('Genius game', () => {
     expect(game.phase).toBe('lost');
     expect(view.message).toEqual(['Fim', '\u2661 3/3']);
     expect(saved).toHaveLength(2);
-    expect(balloons).toHaveLength(2);
+    expect(balloons).toEqual([saved[1]]);
     expect(saved[1]).toMatchObject({ tentativas: 3 + 3, acertos: 6 });
     expect(saved[1].acuracia).toBeCloseTo(3 / 6);
     // no replay, no next round, no press taken after the end
@@ -246,7 +247,7 @@ describe('Genius game', () => {
     expect(view.message).toEqual(['Fim']);
     expect(view.counter).toBe('10/10');
     expect(saved).toHaveLength(9);
-    expect(balloons).toHaveLength(9);
+    expect(balloons).toEqual([saved[8]]);
     expect(saved.map((r) => r.tentativas)).toEqual([3, 6, 10, 15, 21, 28, 36, 45, 55]);
     for (const r of saved) {
       expect(r.acertos).toBe(r.tentativas);

@@ -231,11 +231,14 @@ export class GeniusGame {
     }, ttrans);
   }
 
-  /** Builds the measurement of the game so far and hands it over; the host then opens its balloon. */
+  /**
+   * Builds the measurement of the game so far and hands it over; only at the game's end does the
+   * host open its balloon (its "Novo Jogo" mid-game would end the game at one tap).
+   */
   onAnimateComplete(): LogObject {
     const record = buildGeniusRecord(this, this.epoch());
     this.records.push(record);
-    if (this.deps.host.saveLogObject(record) && !this.play) this.deps.host.playAgain(record);
+    if (this.deps.host.saveLogObject(record) && this.isOver) this.deps.host.playAgain(record);
     return record;
   }
 

@@ -48,7 +48,7 @@ describe('Genius page', () => {
     expect(document.getElementById('message')!.classList.contains('hidden')).toBe(false);
   });
 
-  it('reads its texts from the session store, and hands each round from length 2 to the host', async () => {
+  it('reads its texts from the session store, and hands each round from length 2 to the host without ending the game', async () => {
     const saveLogObject = vi.fn();
     const playAgain = vi.fn();
     Object.defineProperty(window, 'parent', {
@@ -69,7 +69,7 @@ describe('Genius page', () => {
       for (const key of flashes.splice(0)) press(document.querySelector(`[data-key="${key}"]`)!);
     }
     expect(saveLogObject).toHaveBeenCalledOnce();
-    expect(playAgain).toHaveBeenCalledWith(saveLogObject.mock.calls[0][0]);
+    expect(playAgain).not.toHaveBeenCalled();
     expect(saveLogObject.mock.calls[0][0]).toMatchObject({ gameId: 'genius', level: 2, tentativas: 3 });
   });
 });

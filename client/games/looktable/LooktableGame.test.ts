@@ -6,7 +6,7 @@ import type { Timers } from '../frame/events';
 import { createHost } from '../frame/host';
 import type { Difficulty } from '../frame/level';
 import { LooktableGame, type LooktableView } from './LooktableGame';
-import { displayNumbers, FOUND, GREEN, LIGHT_TEXT, RED, type CellColours } from './table';
+import { displayNumbers, FOUND, FOUND_TEXT, GREEN, LIGHT_TEXT, RED, type CellColours } from './table';
 
 const fakeTimers: Timers = {
   now: () => Date.now(),
@@ -175,7 +175,8 @@ describe('Looktable run', () => {
     vi.advanceTimersByTime(49);
     expect(view.colours.get(number)?.background).toBe(first);
     vi.advanceTimersByTime(1);
-    expect(view.colours.get(number)).toEqual(later === null ? null : { background: later, text: LIGHT_TEXT });
+    const text = later === FOUND ? FOUND_TEXT : LIGHT_TEXT;
+    expect(view.colours.get(number)).toEqual(later === null ? null : { background: later, text });
     expect(view.layouts).toBe(1);
   });
 

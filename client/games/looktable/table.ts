@@ -39,6 +39,8 @@ export const GREEN = '#43e885';
 export const FOUND = '#94bb65';
 export const RED = 'red';
 export const LIGHT_TEXT = '#eee';
+/** The numbers on a found cell: dark on its light green (7:1), where white read under 3:1. */
+export const FOUND_TEXT = '#1e1846';
 
 export interface CellColours {
   background: string;
@@ -53,7 +55,7 @@ export function followUp(reaction: Reaction, difficulty: Difficulty): FollowUp {
   if (difficulty === 2) return { kind: 'reshuffle' };
   if (difficulty === 1) return { kind: 'clear' };
   if (reaction === 'acertou') return { kind: 'keep' };
-  if (reaction === 'errouFeio') return { kind: 'set', colours: { background: FOUND, text: LIGHT_TEXT } };
+  if (reaction === 'errouFeio') return { kind: 'set', colours: { background: FOUND, text: FOUND_TEXT } };
   return { kind: 'clear' };
 }
 

@@ -270,3 +270,30 @@ describe('Tetris landing, rows and the end', () => {
     expect(saved[0]!.tentativas).toBe(8);
   });
 });
+
+describe('block colours', () => {
+  /** WCAG relative luminance of an sRGB colour. */
+  const luminance = (rgb: number[]) =>
+    rgb
+      .map((c) => c / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const WELL = [20, 24, 64];
+
+  it.each([0, 0.5, 0.999])('stand out at least 3:1 on the dark well with every channel drawn at %f', (r) => {
+    // the colours are drawn in the constructor, from the random source alone
+    const game = new TetrisGame({ random: () => r } as unknown as ConstructorParameters<
+      typeof TetrisGame
+    >[0]);
+    for (const colour of game.colors) {
+      const [red, green, blue, alpha] = colour.match(/[\d.]+/g)!.map(Number) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      const seen = [red, green, blue].map((c, i) => alpha * c + (1 - alpha) * WELL[i]!);
+      expect((luminance(seen) + 0.05) / (luminance(WELL) + 0.05)).toBeGreaterThanOrEqual(3);
+    }
+  });
+});

@@ -102,6 +102,10 @@ export interface TetrisStats {
   presses: number;
 }
 
+/** Block colours: each channel at least this, at this opacity, stand out 3:1 on the dark well. */
+export const BLOCK_CHANNEL_MIN = 130;
+export const BLOCK_OPACITY = 0.85;
+
 export class TetrisGame {
   difficulty: Difficulty = 0;
   board: Board = createBoard(0);
@@ -134,10 +138,12 @@ export class TetrisGame {
   constructor(private readonly deps: TetrisDeps) {
     this.random = deps.random ?? Math.random;
     this.epoch = deps.epoch ?? Date.now;
-    // six colours for the whole page
+    // six colours for the whole page, each light enough to stand out 3:1 on the dark well
     for (let i = 0; i < 6; i++) {
-      const [r, g, b] = [0, 1, 2].map(() => Math.round(this.random() * 255));
-      this.colors.push(`rgba(${r}, ${g}, ${b}, 0.7)`);
+      const [r, g, b] = [0, 1, 2].map(
+        () => BLOCK_CHANNEL_MIN + Math.round(this.random() * (255 - BLOCK_CHANNEL_MIN)),
+      );
+      this.colors.push(`rgba(${r}, ${g}, ${b}, ${BLOCK_OPACITY})`);
     }
   }
 

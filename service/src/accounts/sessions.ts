@@ -171,3 +171,8 @@ export const entryVersion = (s: DeviceSession, id: number): number | null =>
 export const hasTeacher = (s: DeviceSession, id: number) => s.t.some(([tid]) => tid === id);
 
 export const SESSION_MAX_AGE_S = PLAYER_TTL_MS / 1000;
+
+/** The session with its device id, given now when the device has none yet (to be written). */
+export function withDevice(session: DeviceSession): DeviceSession {
+  return session.d ? session : { ...session, d: randomBytes(16).toString('base64url') };
+}

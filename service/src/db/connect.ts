@@ -21,6 +21,8 @@ import { trustFlags } from './migrations/005_trust_flags';
 import { sessionVersions } from './migrations/006_session_versions';
 import { idleFlags } from './migrations/007_idle_flags';
 import { classRequests } from './migrations/008_class_requests';
+import { runClaims } from './migrations/009_run_claims';
+import { practice } from './migrations/010_practice';
 
 export interface Store {
   db: Kysely<Database>;
@@ -62,6 +64,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '006_session_versions': sessionVersions(),
     '007_idle_flags': idleFlags(),
     '008_class_requests': classRequests(dialect),
+    '009_run_claims': runClaims(),
+    '010_practice': practice(dialect),
   };
 }
 

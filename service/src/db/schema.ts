@@ -1,8 +1,10 @@
 import type { JoinCodesTable, JoinRequestsTable } from './tables/classRequests';
+import type { GroupTasksTable } from './tables/groupTasks';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
 import type { PortalSignOutsTable } from './tables/portalSignOuts';
+import type { RunClaimsTable } from './tables/runClaims';
 import type { SignInAddressFailuresTable } from './tables/signInAddressFailures';
 import type { SignInFailureLogTable } from './tables/signInFailureLog';
 import type { SignInFailuresTable } from './tables/signInFailures';
@@ -12,6 +14,7 @@ import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
 export interface Database {
   teachers: TeachersTable;
   teacher_groups: TeacherGroupsTable;
+  group_tasks: GroupTasksTable;
   players: PlayersTable;
   measurements: MeasurementsTable;
   summaries: SummariesTable;
@@ -22,4 +25,5 @@ export interface Database {
   portal_sign_outs: PortalSignOutsTable;
   join_requests: JoinRequestsTable;
   join_codes: JoinCodesTable;
+  run_claims: RunClaimsTable;
 }

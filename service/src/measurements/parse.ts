@@ -1,6 +1,6 @@
 // Turns the "log" parameter into a stored measurement, or says why it cannot be one.
 import { createHash } from 'node:crypto';
-import { ASSESSMENT_IDS, GAME_IDS, isGameId, isRecord } from '../../../protocol';
+import { ASSESSMENT_IDS, GAME_IDS, isGameId, isRecord, isValidLogin } from '../../../protocol';
 import { storedFlags, trustFlags } from './trust';
 
 /** Bigger than any real measurement (a few hundred bytes) by far; the query limit sits above it. */
@@ -18,7 +18,9 @@ const MIN_ID = -(2 ** 31);
 const MAX_ID = 2 ** 31 - 1;
 
 const PRODUCERS = new Set<string>([...GAME_IDS, ...ASSESSMENT_IDS]);
-const PLAYER_FIELDS = new Set(['playerId', 'adminId', 'fullname']);
+// Who a run is said to be from is no part of what was played: a run sent again under another
+// claim is the same run.
+const PLAYER_FIELDS = new Set(['playerId', 'adminId', 'fullname', 'login']);
 
 /** Figures that may arrive as numbers, two-decimal texts, null, "Infinity" or "NaN". */
 const FIGURES = ['acuracia', 'velocidade', 'estabilidade', 'time'] as const;
@@ -46,6 +48,8 @@ export interface Measurement {
   playerId: number | null;
   claimedPlayerId: number | null;
   claimedAdminId: number | null;
+  /** The login typed for an off-line sign-in, a claim only; null when none or not a login. */
+  claimedLogin: string | null;
   fullname: string | null;
   gameId: string;
   isGame: boolean;
@@ -187,6 +191,10 @@ export function parseMeasurement(raw: string): Parsed {
   if (fullname !== undefined && fullname !== null && typeof fullname !== 'string') {
     return { ok: false, reason: 'fullname is not a text' };
   }
+  const login = value.login;
+  if (login !== undefined && login !== null && typeof login !== 'string') {
+    return { ok: false, reason: 'login is not a text' };
+  }
 
   // Whether an assessment reached its end; anything but a boolean says nothing.
   const concluido = value.concluido;
@@ -214,6 +222,8 @@ export function parseMeasurement(raw: string): Parsed {
       playerId: null,
       claimedPlayerId: typeof playerId === 'number' ? playerId : null,
       claimedAdminId: typeof adminId === 'number' ? adminId : null,
+      // A text no one could sign in with claims no one.
+      claimedLogin: typeof login === 'string' && isValidLogin(login) ? login : null,
       // The raw text keeps what was sent, as its escapes.
       fullname: typeof fullname === 'string' ? runText(fullname, 200) : null,
       gameId,

@@ -67,6 +67,6 @@ describe('the portal', () => {
     t = await testApp('sqlite');
     const res = await t.app.inject(request as never);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ error: expect.any(String), code: expect.any(String) });
   });
 });

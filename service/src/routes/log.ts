@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LOG_ACCEPTED, LOG_PATH } from '../../../protocol';
-import { entryVersion, hasPlayer } from '../accounts/sessions';
+import { entryVersion, hasPlayer, withDevice } from '../accounts/sessions';
+import { keepClaim } from '../measurements/claims';
 import { parseMeasurement } from '../measurements/parse';
 import type { ServiceContext } from './context';
 import { Refusal } from './refusals';
@@ -12,7 +13,7 @@ import { LOG_SCHEMA } from './schemas';
 export const logRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (fastify) => {
-    const { config, writer, sessions, versions } = ctx;
+    const { config, writer, sessions, versions, db, clock } = ctx;
     fastify.withTypeProvider<TypeBoxTypeProvider>().get(
       LOG_PATH,
       {
@@ -37,6 +38,17 @@ export const logRoutes =
           req.log.info('measurement kept without a player: no current session of the claimed player');
         }
         await writer.add(m);
+        // A run played after an off-line sign-in: its claim waits for that pupil's next sign-in
+        // on this device, which the device's session names.
+        if (m.playerId === null && m.claimedLogin !== null) {
+          const named = withDevice(session);
+          if (named !== session) sessions.write(reply, named);
+          await keepClaim(
+            db,
+            { contentHash: m.contentHash, login: m.claimedLogin, device: named.d! },
+            clock(),
+          );
+        }
         return reply.type('application/json; charset=utf-8').send(LOG_ACCEPTED);
       },
     );

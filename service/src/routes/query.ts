@@ -19,6 +19,7 @@ import {
   teacherAskedFor,
 } from '../accounts/classRequests';
 import { entryVersion, hasPlayer, hasTeacher, withPlayer, type DeviceSession } from '../accounts/sessions';
+import { creditClaimedRuns } from '../measurements/claims';
 import { findTeacherById, findTeacherByLogin } from '../accounts/teachers';
 import {
   allPlayersSummary,
@@ -27,6 +28,7 @@ import {
   ranking,
   rankingTeacher,
 } from '../measurements/figures';
+import { pupilPractice } from '../measurements/practice';
 import type { ServiceContext } from './context';
 import { answer, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -45,7 +47,7 @@ const currentEntry = (session: DeviceSession, player: { idusers: number; session
 export const queryRoutes =
   (ctx: ServiceContext): FastifyPluginAsync =>
   async (fastify) => {
-    const { config, db, clock, hasher, sessions } = ctx;
+    const { config, db, clock, hasher, sessions, writer } = ctx;
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
     const password = (sent: string) => {
@@ -107,6 +109,20 @@ export const queryRoutes =
           }
           const teacher = await findTeacherById(db, player.admin_id);
           sessions.write(reply, withPlayer(session, player.idusers, clock(), Number(player.session_version)));
+          // Runs this device played after an off-line sign-in with this login are the pupil's now.
+          if (session.d) {
+            try {
+              const n = await creditClaimedRuns(
+                db,
+                writer,
+                { login: p.login, device: session.d },
+                player.idusers,
+              );
+              if (n > 0) req.log.info({ credited: n }, 'claimed runs credited at sign-in');
+            } catch (err) {
+              req.log.warn({ err }, 'claimed runs not credited; they wait for the next sign-in');
+            }
+          }
           if (hasher.outdated(player.password_hash)) void rehash(player.idusers, player.password_hash, typed);
           return answer(reply, [userRecord(player, teacher?.login ?? '')]);
         }
@@ -140,7 +156,11 @@ export const queryRoutes =
           if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
           if (!currentEntry(session, player)) throw new Refusal(403, 'dashboardbyuser: session ended');
           sessions.renew(reply, session, id);
-          return answer(reply, [await playerSummary(db, id, player.admin_id)]);
+          const [summary, practice] = await Promise.all([
+            playerSummary(db, id, player.admin_id),
+            pupilPractice(db, player, clock(), config.displayTimeZone),
+          ]);
+          return answer(reply, [{ ...summary, ...practice }]);
         }
         case 'dashboardbyall':
           return answer(reply, [await allPlayersSummary(db)]);

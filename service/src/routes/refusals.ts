@@ -1,12 +1,14 @@
 // Every refusal answers the protocol's null, with a status and a log line saying why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { encodeArrayAnswer } from '../../../protocol';
+import { encodeArrayAnswer, type PortalErrorCode } from '../../../protocol';
 import { redactUrl } from './safety';
 
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly reason: string,
+    /** What the portal tells the teacher, in its own words; the reason is for the log. */
+    readonly code?: PortalErrorCode,
   ) {
     super(reason);
   }
@@ -53,7 +55,11 @@ export function frameworkRefusal(
       .code(400)
       .headers(headers())
       .type(JSON_TYPE)
-      .send(json ? JSON.stringify({ error: 'invalid request' }) : 'null');
+      .send(
+        json
+          ? JSON.stringify({ error: 'invalid request', code: 'invalid_request' satisfies PortalErrorCode })
+          : 'null',
+      );
   };
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,9 @@ async function served(logLevel: string): Promise<TestApp> {
   writeFileSync(join(dist, 'index.html'), '<!doctype html>');
   writeFileSync(join(dist, 'app.js'), 'void 0');
   writeFileSync(join(dist, 'app.js.br'), brotliCompressSync('void 0'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'screen-a1b2c3.js'), 'void 1');
+  writeFileSync(join(dist, 'assets', 'screen-a1b2c3.js.br'), brotliCompressSync('void 1'));
   open = await testApp('sqlite', { DIST_DIR: dist, LOG_LEVEL: logLevel });
   return open;
 }
@@ -53,5 +56,21 @@ describe('compressed copies', () => {
       undefined,
       'void 0',
     ]);
+  });
+});
+
+describe('keeping files', () => {
+  it('a hashed file under assets/ is kept for good, the app page and the rest never', async () => {
+    const t = await served('info');
+    const device = t.device();
+    for (const encoding of ['br', 'identity']) {
+      const kept = await device.get('/assets/screen-a1b2c3.js', { 'accept-encoding': encoding });
+      expect(kept.statusCode).toBe(200);
+      expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/app.js', '/assets/missing.js']) {
+      expect((await device.get(url)).headers['cache-control'], url).toBe('no-store');
+    }
+    expect((await device.query('dashboardbyall')).headers['cache-control']).toBe('no-store');
   });
 });

@@ -12,6 +12,15 @@ export const staticRoutes =
   (config: Config): FastifyPluginAsync =>
   async (app) => {
     if (existsSync(join(config.distDir, 'index.html'))) {
+      // A file under assets/ carries a hash of its content in its name, so it never changes:
+      // the browser keeps it, and the worker filling its cache for off-line play takes the copy
+      // the first screen already fetched. Every other answer stays no-store.
+      app.addHook('onSend', async (req, reply, payload) => {
+        if (reply.statusCode === 200 && req.url.startsWith('/assets/')) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+        return payload;
+      });
       await app.register(fastifyStatic, {
         root: config.distDir,
         index: ['index.html'],

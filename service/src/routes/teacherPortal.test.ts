@@ -76,6 +76,19 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       { method: 'GET', url: () => '/unattributed', ok: 200 },
       { method: 'GET', url: () => `/pupils/${ana}/export?format=json`, ok: 200 },
       { method: 'GET', url: () => `/class.csv?rows=runs&group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => `/groups/${groupA}/practice`, ok: 200 },
+      {
+        method: 'POST',
+        url: () => `/groups/${groupA}/tasks`,
+        body: () => ({ game: 'genius', level: 0, runs: 1, from: '2026-03-10', to: '2026-03-10' }),
+        ok: 201,
+      },
+      {
+        method: 'PUT',
+        url: () => `/groups/${groupA}/break`,
+        body: () => ({ sessionMinutes: 0, breakMinutes: 0 }),
+        ok: 200,
+      },
     ];
     const callers: Record<Caller, () => Promise<{ b: Browser; headers?: Record<string, string> }>> = {
       'own teacher': async () => ({ b: await admin() }),
@@ -141,7 +154,7 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/teacher' });
       const wrong = await browser().call('POST', '/session', { login: 'admin', password: 'nope' });
       expect(wrong.statusCode).toBe(401);
-      expect(wrong.json()).toEqual({ error: 'wrong login or password' });
+      expect(wrong.json()).toEqual({ error: 'wrong login or password', code: 'wrong_password' });
     });
 
     it('lapses after 12 hours without use, and lives on while used', async () => {
@@ -211,14 +224,14 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
 
   describe('groups and pupils', () => {
     it.each([
-      [{ label: '' }, 400],
-      [{ label: 'x'.repeat(65) }, 400],
-      [{ label: 'a\u202eb' }, 400],
-      [{ label: '5º A' }, 409],
-    ])('refuses the new group %j with %i', async (body, status) => {
+      [{ label: '' }, 400, 'invalid_request'],
+      [{ label: 'x'.repeat(65) }, 400, 'invalid_request'],
+      [{ label: 'a\u202eb' }, 400, 'invalid_request'],
+      [{ label: '5º A' }, 409, 'group_exists'],
+    ])('refuses the new group %j with %i and the code %s', async (body, status, code) => {
       const res = await (await admin()).call('POST', '/groups', body);
       expect(res.statusCode).toBe(status);
-      expect(res.json().error).toEqual(expect.any(String));
+      expect(res.json()).toEqual({ error: expect.any(String), code });
     });
 
     it('renames a group with its pupils, in the ranking figures too, and archives it from the profile list', async () => {

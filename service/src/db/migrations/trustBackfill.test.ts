@@ -2,7 +2,7 @@ import { Migrator, type MigrationProvider } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storeBatch } from '../../measurements/ingest';
 import { parseMeasurement } from '../../measurements/parse';
-import { BACKENDS, measurement, testApp, type TestApp } from '../../testing';
+import { BACKENDS, measurement, migrationStep, testApp, type TestApp } from '../../testing';
 import { migrations } from '../connect';
 
 describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backend) => {
@@ -64,14 +64,14 @@ describe.each(BACKENDS)('runs stored before trust flags existed, on %s', (backen
       ...(t.store.schema ? { migrationTableSchema: t.store.schema } : {}),
     });
     // Back to before any run had flags, and forward through every rule added since.
-    expect((await migrator.migrateTo('004_group_archive')).error).toBeUndefined();
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await migrationStep(() => migrator.migrateTo('004_group_archive'))).error).toBeUndefined();
+    expect((await migrationStep(() => migrator.migrateToLatest())).error).toBeUndefined();
     expect(await read()).toEqual(ingested);
     // The idle and implausible rules alone, taken away and given again.
-    expect((await migrator.migrateTo('005_trust_flags')).error).toBeUndefined();
+    expect((await migrationStep(() => migrator.migrateTo('005_trust_flags'))).error).toBeUndefined();
     const before = await read();
     expect(before.flags.filter((f) => /idle|implausible/.test(f.trust_flags))).toHaveLength(0);
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await migrationStep(() => migrator.migrateToLatest())).error).toBeUndefined();
     expect(await read()).toEqual(ingested);
   });
 });

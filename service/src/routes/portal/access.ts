@@ -53,7 +53,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
   };
   const group = async (teacherId: number, groupId: number) => {
     const found = await ownGroup(db, teacherId, groupId);
-    if (!found) throw new Refusal(404, 'no such group');
+    if (!found) throw new Refusal(404, 'no such group', 'group_missing');
     return found;
   };
   return {
@@ -66,7 +66,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       const now = clock();
       const found = await session(req);
       const teacher = found ? await findTeacherById(db, found.t) : undefined;
-      if (!found || !teacher) throw new Refusal(401, 'not signed in');
+      if (!found || !teacher) throw new Refusal(401, 'not signed in', 'not_signed_in');
       const renewed = renewedPortal(found, now);
       if (renewed) writeCookie(reply, renewed);
       return teacher;
@@ -76,7 +76,7 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       groupId === undefined ? undefined : groupMembers(await group(teacherId, groupId)),
     async pupil(teacherId, pupilId) {
       const found = await ownPupil(db, teacherId, pupilId);
-      if (!found) throw new Refusal(404, 'no such pupil');
+      if (!found) throw new Refusal(404, 'no such pupil', 'pupil_missing');
       return found;
     },
   };

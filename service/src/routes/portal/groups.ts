@@ -28,7 +28,7 @@ export const groupRoutes =
     fastify.post('/groups', { schema: { body: NEW_GROUP } }, async (req, reply) => {
       const t = await access.teacherOf(req, reply);
       const id = await createGroup(db, t.id, req.body.label);
-      if (id === null) throw new Refusal(409, 'a group of that name exists');
+      if (id === null) throw new Refusal(409, 'a group of that name exists', 'group_exists');
       return reply.code(201).send({ group: { id, label: req.body.label } });
     });
 
@@ -37,9 +37,9 @@ export const groupRoutes =
       const group = await access.group(t.id, req.params.id);
       const { label: newLabel, archived } = req.body;
       if (group.value === 0 && (newLabel !== undefined || archived))
-        throw new Refusal(409, 'the no-group entry cannot be renamed or archived');
+        throw new Refusal(409, 'the no-group entry cannot be renamed or archived', 'no_group_fixed');
       if (newLabel !== undefined && newLabel !== group.label && (await groupLabelTaken(db, t.id, newLabel)))
-        throw new Refusal(409, 'a group of that name exists');
+        throw new Refusal(409, 'a group of that name exists', 'group_exists');
       await changeGroup(db, t.id, group, { label: newLabel, archived }, clock());
       return {
         group: { id: group.id, label: newLabel ?? group.label, archived: archived ?? group.archived !== 0 },

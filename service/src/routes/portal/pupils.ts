@@ -46,7 +46,7 @@ export const pupilRoutes =
       const t = await access.teacherOf(req, reply);
       const pupil = await access.pupil(t.id, req.params.id);
       const group = await access.group(t.id, req.body.group);
-      if (group.archived) throw new Refusal(409, 'that group is archived');
+      if (group.archived) throw new Refusal(409, 'that group is archived', 'group_archived');
       await movePupil(db, pupil.idusers, group.label, clock());
       return { pupil: { id: pupil.idusers, group: group.label } };
     });

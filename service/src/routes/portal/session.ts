@@ -36,7 +36,7 @@ export const sessionRoutes =
         const held = await signIn(ctx, req, reply, { kind: 'teacher', login, device: null }, (o) =>
           hasher.verify(password, teacher?.password_hash ?? null, o),
         );
-        if (!held || !teacher) throw new Refusal(401, 'wrong login or password');
+        if (!held || !teacher) throw new Refusal(401, 'wrong login or password', 'wrong_password');
         access.writeCookie(reply, newPortalSession(teacher.id, clock()));
         return { teacher: { id: teacher.id, login: teacher.login } };
       },

@@ -29,8 +29,10 @@ export const unattributedRoutes =
         const t = await access.teacherOf(req, reply);
         const pupil = await access.pupil(t.id, req.body.pupil);
         const done = await attributeRun(db, ctx.writer, t.id, req.params.id, pupil.idusers);
-        if (!done.ok && 'missing' in done) throw new Refusal(404, 'no such run without a pupil');
-        if (!done.ok) throw new Refusal(409, `the run cannot be read again: ${done.unreadable}`);
+        if (!done.ok && 'missing' in done)
+          throw new Refusal(404, 'no such run without a pupil', 'run_missing');
+        if (!done.ok)
+          throw new Refusal(409, `the run cannot be read again: ${done.unreadable}`, 'run_unreadable');
         return { attributed: req.params.id, pupil: pupil.idusers };
       },
     );
@@ -38,7 +40,8 @@ export const unattributedRoutes =
     // A run the teacher cannot give to any pupil of theirs (a deleted pupil's, a stranger's) goes.
     fastify.delete('/unattributed/:id', { schema: { params: idParams } }, async (req, reply) => {
       const t = await access.teacherOf(req, reply);
-      if (!(await discardRun(db, t.id, req.params.id))) throw new Refusal(404, 'no such run without a pupil');
+      if (!(await discardRun(db, t.id, req.params.id)))
+        throw new Refusal(404, 'no such run without a pupil', 'run_missing');
       return { discarded: req.params.id };
     });
   };
