@@ -23,6 +23,7 @@ import { idleFlags } from './migrations/007_idle_flags';
 import { classRequests } from './migrations/008_class_requests';
 import { runClaims } from './migrations/009_run_claims';
 import { practice } from './migrations/010_practice';
+import { trustedRanking } from './migrations/011_trusted_ranking';
 
 export interface Store {
   db: Kysely<Database>;
@@ -66,6 +67,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008_class_requests': classRequests(dialect),
     '009_run_claims': runClaims(),
     '010_practice': practice(dialect),
+    '011_trusted_ranking': trustedRanking(),
   };
 }
 

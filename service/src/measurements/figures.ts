@@ -228,7 +228,8 @@ export async function ranking(
   filter: { idgame: string; level: number; circle: string; teacher?: number },
 ): Promise<RankingRow[]> {
   if (filter.circle === '') return [];
-  const trustedMean = sql<number>`s.trusted_sum_pontuacao / s.trusted_n_pontuacao`;
+  // As the ranking indexes hold it, so that the top is read from them.
+  const trustedMean = sql<number>`s.trusted_sum_pontuacao / nullif(s.trusted_n_pontuacao, 0)`;
   let q = db
     .selectFrom('player_stats as s')
     .innerJoin('players as p', 'p.idusers', 's.player_id')
