@@ -32,7 +32,7 @@ export const en: Record<keyof typeof pt, string> = {
   PROFILE_GAMES: 'Game',
   PROFILE_SYNC: 'SYNCHRONIZE',
   PROFILE_AVG_POINTS: 'AVERAGE SCORE',
-  PROFILE_NGAMES: 'PLAYS',
+  PROFILE_NGAMES: 'GAMES',
   PROFILE_LOGIN: 'LOGIN',
   PROFILE_PASS: 'PASSWORD',
   PROFILE_MSG_NOLOGIN: 'Enter a login and password to login or go back and create a profile.',
@@ -163,8 +163,8 @@ export const en: Record<keyof typeof pt, string> = {
   MSG_MEASURE_OFFLINE_0: 'You need to synchronize the score!',
   MSG_MEASURE_OFFLINE_1:
     'You seem to be playing offline and you have no plays to sync. You can play and sync your score when I was online.',
-  MSG_TEST_NOT50: 'You need to play more to unlock the tests. Reach the goal of plays: ',
-  MSG_DASH_NGAMES: 'plays on the dashboard',
+  MSG_TEST_NOT50: 'You need to play more to unlock the tests. Reach the goal of games: ',
+  MSG_DASH_NGAMES: 'games on the dashboard',
   MSG_LOGIN_PROF: 'Enter login and password you registered.',
   MSG_NOT_PROF: 'Login and Teacher Password do not match! ',
   MSG_LOADING_GROUPS: 'Loading Teacher Groups ...',
@@ -223,4 +223,5 @@ export const en: Record<keyof typeof pt, string> = {
   MSG_TESTS_LOCKED_FOR: 'Play more to unlock the tests: {n} games to go.',
   TEST_BACK_AFTER: 'Available again after 50 games: {n} to go',
   TEST_BACK_LATER: 'Available again after 50 games',
+  PROFILE_NRUNS: 'PLAYS',
 };

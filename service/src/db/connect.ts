@@ -22,6 +22,7 @@ import { sessionVersions } from './migrations/006_session_versions';
 import { idleFlags } from './migrations/007_idle_flags';
 import { classRequests } from './migrations/008_class_requests';
 import { runClaims } from './migrations/009_run_claims';
+import { continuedGames } from './migrations/010_continued_games';
 
 export interface Store {
   db: Kysely<Database>;
@@ -64,6 +65,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007_idle_flags': idleFlags(),
     '008_class_requests': classRequests(dialect),
     '009_run_claims': runClaims(),
+    '010_continued_games': continuedGames(),
   };
 }
 

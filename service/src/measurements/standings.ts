@@ -92,7 +92,7 @@ export class StandingPool {
     this.add(await this.rowsAfter(0));
   }
 
-  /** Game runs counted in the all-players totals: every stored game run of a pupil. */
+  /** Games counted in the all-players totals: every stored game run of a pupil but later rounds. */
   private async storedGameRuns(): Promise<number> {
     const row = await this.db
       .selectFrom('summaries')
@@ -110,6 +110,7 @@ export class StandingPool {
         'game_id',
         'level',
         'pontuacao',
+        'continues_game',
         sql<number>`case when trust_flags = '' then 1 else 0 end`.as('trusted'),
       ])
       .where('id', '>', id)
@@ -125,11 +126,13 @@ export class StandingPool {
       level: number | null;
       pontuacao: number | null;
       trusted: number;
+      continues_game: number;
     }>,
   ) {
     const added = new Map<number, number[]>();
     for (const r of rows) {
-      this.seen++;
+      // The totals count a game's later rounds as no new game: so does the pool's count.
+      if (Number(r.continues_game) !== 1) this.seen++;
       if (r.id > this.lastId) this.lastId = r.id;
       if (Number(r.trusted) !== 1 || r.pontuacao === null) continue;
       const k = key(r.game_id, r.level);
