@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MeasurementWriter, storeBatch } from './ingest';
 import { removeRunsBefore } from './retention';
+import { classView } from './classFigures';
 import { parseMeasurement, type Measurement } from './parse';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
 import type { Store } from '../db/connect';
@@ -136,8 +137,8 @@ describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
 
   it('counts its rounds as one game, every round stored; older records without the round count each', async () => {
     const d = t.device();
-    const ana = Number((await d.player('ana')).idusers);
-    const bia = Number((await d.player('bia')).idusers);
+    const ana = Number((await d.player('ana', '1234', 138)).idusers);
+    const bia = Number((await d.player('bia', '1234', 138)).idusers);
     const rounds = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((L, i) => genius(ana, L, i));
     // An old run that retention removes, a game split over two uploads, an assessment after it.
     const old = parsed({ playerId: ana, level: 2 });
@@ -149,6 +150,10 @@ describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
     ]);
     const summary = async (id: number) => (await d.rows('dashboardbyuser', { idusers: id }))![0];
     expect(await summary(ana)).toMatchObject({ ngames: 3, n_memory: 3 });
+    const portal = async (id: number) =>
+      (await classView(t.store.db, 138, Date.now())).find((p) => p.id === id);
+    // The portal's games, and its runs (every round, and the assessment) for the other figures.
+    expect(await portal(ana)).toMatchObject({ games: 3, runs: 12 });
     await t.store.db
       .updateTable('measurements')
       .set({ received_at: 1 })
@@ -156,6 +161,7 @@ describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
       .execute();
     expect(await removeRunsBefore(t.store, 1000)).toEqual({ removed: 1, pupils: 1 });
     expect(await summary(ana)).toMatchObject({ ngames: 2, n_memory: 2 });
+    expect(await portal(ana)).toMatchObject({ games: 2, runs: 11 });
     const stored = await t.store.db
       .selectFrom('measurements')
       .select('game_id')
@@ -173,6 +179,7 @@ describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
       parsed({ ...measurement({ playerId: bia, gameId: 'genius', level: 0 }), rodada: '5' }),
     ]);
     expect(await summary(bia)).toMatchObject({ ngames: 4 });
+    expect(await portal(bia)).toMatchObject({ games: 4, runs: 4 });
     expect((await d.rows('dashboardbyall'))![0]).toMatchObject({ ngames: 6 });
   });
 });
