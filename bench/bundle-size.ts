@@ -1,7 +1,8 @@
 // Gzip size of every entry and chunk of dist/, and the JavaScript the home screen loads:
 // index.html's module script and everything it imports statically (lazy screens excluded).
-// Target: at most 50 KB gzip, with no chart, game, assessment or other screen code in it; and the
-// chart chunk at most 75 KB gzip, fetched only by the dashboard and ranking screens.
+// Target: at most 50 KB gzip, with no chart, game, assessment or other screen code in it; the main
+// menu with it within the same 50 KB; and the chart chunk at most 75 KB gzip, fetched only by the
+// dashboard and ranking screens.
 // Run after `npm run build`; the module check rebuilds in memory to learn what each chunk holds.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,9 +59,9 @@ function staticImports(jsPath: string): string[] {
     .map((s) => resolve(dirname(jsPath), s));
 }
 
-function homeGraph(): string[] {
+function homeGraph(start: string[] = entryScripts(join(dist, 'index.html'))): string[] {
   const seen = new Set<string>();
-  const queue = entryScripts(join(dist, 'index.html'));
+  const queue = [...start];
   while (queue.length) {
     const file = queue.shift()!;
     if (seen.has(file) || !existsSync(file)) continue;
@@ -139,6 +140,31 @@ function chartChunk(chunks: Map<string, string[]>, home: string[]): boolean {
   return ok;
 }
 
+/**
+ * What the main menu loads after a sign-in (the home's code, the menu's chunk and its static
+ * imports, the teacher's tasks and the suggested game among them) stays within the home's target.
+ */
+function mainMenu(home: string[]): boolean {
+  const menu = walk(join(dist, 'assets')).filter((f) => /\/MainMenuView-[\w-]{8}\.js$/.test(f));
+  if (menu.length !== 1) {
+    console.log(`FAIL: ${menu.length} main-menu chunks where one was expected`);
+    return false;
+  }
+  const files = homeGraph([...home, ...menu]);
+  const size = files.reduce((sum, f) => sum + gz(f), 0);
+  console.log(
+    `\nmain menu JavaScript (the home's and the menu's chunks): ${kb(size)}, target ${kb(TARGET).trim()}`,
+  );
+  for (const file of files.filter((f) => !home.includes(f)))
+    console.log(`${kb(gz(file))}  ${relative(dist, file)}`);
+  if (size > TARGET) {
+    console.log(`FAIL: the main menu loads ${kb(size).trim()} of JavaScript`);
+    return false;
+  }
+  console.log('ok: the main menu within the home target');
+  return true;
+}
+
 async function main(): Promise<number> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
@@ -189,6 +215,7 @@ async function main(): Promise<number> {
     }
   }
   if (!failed) console.log('ok: within target, and no chart, game, assessment or later-screen code in it');
+  if (!mainMenu(home)) failed = true;
   if (!chartChunk(chunks, home)) failed = true;
   return failed ? 1 : 0;
 }

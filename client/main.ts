@@ -13,6 +13,7 @@ import { resolveRoute, Route, type RoutePath } from './app/routes';
 import { preloadRoute } from './app/routeViews';
 import { followReadiness } from './app/offlineReady';
 import { registerServiceWorker } from './app/serviceWorker';
+import { breakGuard } from './app/sessionBreak';
 import { settings } from './app/SettingsService';
 import { defaultLocal, defaultSession, readQueue } from './app/stores';
 import { realTimers } from './app/timers';
@@ -20,7 +21,8 @@ import { createPlayerService } from './players/playerService';
 
 async function start(): Promise<void> {
   const background = new BackgroundService();
-  const router = new HashRouter(windowLocation());
+  // A game does not start during a break after a long session.
+  const router = new HashRouter(windowLocation(), breakGuard(defaultLocal()));
   const ready = ref(false);
   const app = createApp(App, { background, router, ready });
 

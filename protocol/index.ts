@@ -5,3 +5,4 @@ export * from './answer';
 export * from './records';
 export * from './logins';
 export * from './portal';
+export * from './practice';

@@ -5,6 +5,8 @@ export const SettingKey = {
   game: 'game',
   /** A registration just asked a teacher to take the new pupil: the profile says so once. */
   joinRequested: 'joinRequested',
+  /** A difficulty to start the chosen game at at once (a task or the suggested game). */
+  startLevel: 'startLevel',
 } as const;
 
 export class SettingsService {

@@ -36,6 +36,7 @@ const loaders: Partial<Record<RoutePath, Loader>> = {
   [Route.attention]: () => import('../assessments/AttentionView.vue'),
   [Route.problems]: () => import('../assessments/ProblemsView.vue'),
   [Route.memory]: () => import('../assessments/MemoryView.vue'),
+  [Route.rest]: () => import('./BreakView.vue'),
 };
 
 /** A screen whose chunk cannot load (off-line before it was kept) says so and offers a retry. */
@@ -67,6 +68,7 @@ export const routeViews: Record<RoutePath, Component> = {
   [Route.attention]: lazy(loaders[Route.attention]!),
   [Route.problems]: lazy(loaders[Route.problems]!),
   [Route.memory]: lazy(loaders[Route.memory]!),
+  [Route.rest]: lazy(loaders[Route.rest]!),
 };
 
 /**

@@ -27,7 +27,7 @@ function fakeLocation(hash: string) {
 
 describe('routes', () => {
   it('holds the thirteen routes', () => {
-    expect(ROUTE_PATHS).toHaveLength(13);
+    expect(ROUTE_PATHS).toHaveLength(14);
   });
 
   it.each([

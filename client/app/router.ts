@@ -1,6 +1,6 @@
 // Hash router: the address after "#" names the route; an unknown one is replaced by home.
 import { shallowRef, type ShallowRef } from 'vue';
-import { DEFAULT_ROUTE, resolveRoute, type Navigator, type RoutePath } from './routes';
+import { DEFAULT_ROUTE, resolveRoute, type Navigator, type RouteGuard, type RoutePath } from './routes';
 
 /** The part of window.location and its events the router uses. */
 export interface HashLocation {
@@ -31,8 +31,12 @@ export function windowLocation(win: Window = window): HashLocation {
 
 export class HashRouter implements Navigator {
   readonly current: ShallowRef<RoutePath> = shallowRef(DEFAULT_ROUTE);
+  private started = false;
 
-  constructor(private readonly location: HashLocation) {}
+  constructor(
+    private readonly location: HashLocation,
+    private readonly guard: RouteGuard = (route) => route,
+  ) {}
 
   /** Shows the route of the page address and follows later changes; returns the remover. */
   start(): () => void {
@@ -41,19 +45,21 @@ export class HashRouter implements Navigator {
   }
 
   go(path: string): void {
-    const route = resolveRoute(path) ?? DEFAULT_ROUTE;
+    const asked = resolveRoute(path) ?? DEFAULT_ROUTE;
+    // The route shown is not asked of the guard again: a game under way is never sent away.
+    const route = asked === this.current.value ? asked : this.guard(asked);
     // Asking for the route already shown changes nothing: the hash stays, no event fires.
     if (resolveRoute(this.location.getHash()) !== route) this.location.setHash('#' + route);
     this.current.value = route;
   }
 
   private sync(): void {
-    const route = resolveRoute(this.location.getHash());
-    if (route === null) {
-      this.location.replaceHash('#' + DEFAULT_ROUTE);
-      this.current.value = DEFAULT_ROUTE;
-    } else {
-      this.current.value = route;
-    }
+    const asked = resolveRoute(this.location.getHash());
+    // Our own change of the address comes back as an event: the route is shown already.
+    if (asked !== null && asked === this.current.value && this.started) return;
+    this.started = true;
+    const route = this.guard(asked ?? DEFAULT_ROUTE);
+    if (route !== asked) this.location.replaceHash('#' + route);
+    this.current.value = route;
   }
 }

@@ -13,6 +13,8 @@ export const Route = {
   attention: '/attention',
   problems: '/problems',
   memory: '/memory',
+  /** The break after a long session. */
+  rest: '/viewB',
 } as const;
 export type RoutePath = (typeof Route)[keyof typeof Route];
 
@@ -27,6 +29,9 @@ export function resolveRoute(address: string): RoutePath | null {
   const path = '/' + bare;
   return known.has(path) ? (path as RoutePath) : null;
 }
+
+/** Chooses the route to show for the one asked for (a break holds games back). */
+export type RouteGuard = (route: RoutePath) => RoutePath;
 
 /** What screens use to change route. */
 export interface Navigator {

@@ -15,6 +15,8 @@ export const LocalKey = {
   teacherSignIn: 'com.velinor.teachersignin',
   /** The login typed for an off-line sign-in: runs played meanwhile claim it. */
   offlineLogin: 'com.velinor.offlinelogin',
+  /** When the signed-in player's playing session began, and the break it is in, if any. */
+  playSession: 'com.velinor.playsession',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 

@@ -316,6 +316,41 @@ describe('panels', () => {
     expect(vm.showBREAKOUT).toBe('');
   });
 
+  it('starts the game at once at a difficulty named with it, once; a bad one shows how to play', () => {
+    const { ctrl, vm, settings, session } = setup({ game: 'tangran' });
+    settings.set('startLevel', 1);
+    ctrl.enter();
+    expect([vm.showtestmodel1, vm.showboard, vm.gameUrl]).toEqual([
+      'hidden',
+      '',
+      'games/tangran/tangran.html',
+    ]);
+    expect(session.getItem('level')).toBe('1');
+    ctrl.enter();
+    expect([vm.showtestmodel1, vm.gameUrl]).toEqual(['', 'about:blank']);
+    settings.set('startLevel', '2');
+    ctrl.enter();
+    expect(vm.gameUrl).toBe('about:blank');
+  });
+
+  it('past the session length a level opens the break screen instead of the game', () => {
+    const { ctrl, vm, router, local } = setup({ game: 'breakout' });
+    vi.useFakeTimers({ now: 0 });
+    try {
+      writeRecord(local, LocalKey.dashboard, { sessionBreak: { sessionMinutes: 20, breakMinutes: 5 } });
+      // on the host since its first minute
+      writeRecord(local, LocalKey.playSession, { player: 7, playedMs: 0, playingSince: 1, breakUntil: 0 });
+      ctrl.enter();
+      ctrl.test_model_1();
+      vi.setSystemTime(21 * 60_000);
+      ctrl.test_model_2(0);
+      expect(router.go).toHaveBeenCalledWith('/viewB');
+      expect(vm.gameUrl).toBe('about:blank');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('Novo Jogo opens the chooser', () => {
     const { ctrl, router } = setup({ game: 'breakout' });
     ctrl.enter();

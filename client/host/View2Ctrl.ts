@@ -9,6 +9,7 @@ import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
 import type { AlertVisibility } from '../app/MainController';
 import { Route } from '../app/routes';
 import { screenScope, type Scope } from '../app/scope';
+import { breakEnds } from '../app/sessionBreak';
 import type { ScreenDeps } from '../app/screen';
 import { SettingKey } from '../app/SettingsService';
 import { BlocosTextKey, GeniusTextKey, SessionKey, type TextStore } from '../app/stores';
@@ -233,6 +234,13 @@ export class View2Ctrl {
     if (isGameId(chosen)) {
       vm.gameId = chosen;
       this.setGame(chosen);
+      // A task or the suggested game names its difficulty: straight to the game.
+      const start = deps.settings.get(SettingKey.startLevel);
+      deps.settings.set(SettingKey.startLevel, false);
+      if (start === 0 || start === 1 || start === 2) {
+        this.test_model_1();
+        this.test_model_2(start);
+      }
     } else {
       // Nothing chosen (the page reloaded) or not a game of ours: back to the chooser.
       vm.gameId = '';
@@ -298,6 +306,8 @@ export class View2Ctrl {
   /** A level button: hand the level over and load the game's page. */
   test_model_2(level: Level): void {
     const { vm, deps } = this;
+    // Past the session's length the next game waits for the break.
+    if (breakEnds(deps.local, Date.now()) > 0) return deps.router.go(Route.rest);
     vm.showboard = '';
     vm.showtestmodel2 = 'hidden';
     this.hand(SessionKey.level, String(level));

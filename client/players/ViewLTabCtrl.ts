@@ -8,6 +8,7 @@ import { SettingKey } from '../app/SettingsService';
 import { roundedNumber } from '../app/resetRecords';
 import { screenScope, type Scope } from '../app/scope';
 import { goPath, type ScreenDeps } from '../app/screen';
+import { beginSession } from '../app/sessionBreak';
 import { LocalKey, writeRecord } from '../app/stores';
 import type { PlayerService } from './playerService';
 import { isBlank } from './screen';
@@ -156,6 +157,7 @@ export class ViewLTabCtrl {
     }
     if (asNumber(record.idusers) > 0) {
       vm.statePlayer = true;
+      beginSession(this.deps.local, asNumber(record.idusers), Date.now());
       this.moveSoon(mode === 'register' ? 'viewP' : 'viewG');
     } else {
       this.refuse();

@@ -1,7 +1,7 @@
 import type { PortalErrorCode } from '../../protocol';
 import { describe, expect, it } from 'vitest';
 import { portalApi, type ClassPupil, type PortalApi, type Result } from './api';
-import { PortalCtrl, sortPupils } from './PortalCtrl';
+import { PortalCtrl, refusalText, sortPupils } from './PortalCtrl';
 
 const pupil = (id: number, over: Partial<ClassPupil> = {}): ClassPupil => ({
   id,
@@ -382,5 +382,61 @@ describe('making and filling a class', () => {
       school: 'EM Rui',
       cards: [{ id: 5, fullname: 'Ana', login: 'ana', group: 'A', password: '987654' }],
     });
+  });
+});
+
+describe('a group\u2019s practice in the portal', () => {
+  const practice = (group: number) => ({
+    tasks: [],
+    sessionBreak: { sessionMinutes: group, breakMinutes: 5 },
+    suggestions: [],
+  });
+
+  it('loads with the group chosen, goes with "every pupil", and keeps the later group\u2019s answer', async () => {
+    const held: Array<() => void> = [];
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        practice: (group: number) =>
+          new Promise((done) => {
+            const answer = () => done({ ok: true, value: practice(group) });
+            if (group === 1) held.push(answer);
+            else answer();
+          }),
+      }),
+    );
+    await ctrl.enter();
+    expect(ctrl.state.practice).toBeNull();
+    const first = ctrl.openClass(1);
+    while (held.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await ctrl.openClass(2);
+    expect(ctrl.state.practice?.sessionBreak.sessionMinutes).toBe(2);
+    // the first group's answer arrives late: the second group's stays
+    held.forEach((answer) => answer());
+    await first;
+    expect(ctrl.state.practice?.sessionBreak.sessionMinutes).toBe(2);
+    await ctrl.openClass(null);
+    expect(ctrl.state.practice).toBeNull();
+  });
+
+  it('sends a new task for the group shown and reloads its practice; a refusal says so', async () => {
+    const sent: unknown[] = [];
+    let refuse = false;
+    const ctrl = new PortalCtrl(
+      fakeApi({
+        practice: (group: number) => ok(practice(group)),
+        createTask: (group: number, task) => {
+          sent.push([group, task]);
+          return refuse ? no(400, 'invalid_request', 'the task ends before it starts') : ok({});
+        },
+      }),
+    );
+    await ctrl.enter();
+    await ctrl.openClass(3);
+    const task = { game: 'tangran', level: 1, runs: 3, from: '2026-03-09', to: '2026-03-13' };
+    expect(await ctrl.createTask(task)).toBe(true);
+    expect(sent).toEqual([[3, task]]);
+    refuse = true;
+    expect(await ctrl.createTask({ ...task, from: '2026-03-14' })).toBe(false);
+    expect(ctrl.state.message).toBe(refusalText('invalid_request', 400));
   });
 });

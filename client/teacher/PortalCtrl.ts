@@ -9,6 +9,9 @@ import type {
   GuessedPupil,
   JoinRequest,
   ListCheck,
+  GroupPractice,
+  NewTask,
+  SessionBreak,
   Improved,
   PortalApi,
   PupilInfo,
@@ -57,6 +60,8 @@ export interface PortalState {
   pupilFigures: ClassPupil | null;
   /** A reset password, shown until the teacher closes it. */
   newPassword: { login: string; digits: string } | null;
+  /** The chosen group's tasks, break and suggestions; null for every pupil or until loaded. */
+  practice: GroupPractice | null;
   message: string;
   busy: boolean;
 }
@@ -129,6 +134,7 @@ export class PortalCtrl {
       runs: [],
       pupilFigures: null,
       newPassword: null,
+      practice: null,
       message: '',
       busy: false,
     });
@@ -190,6 +196,7 @@ export class PortalCtrl {
       listCheck: null,
       cards: null,
       joinCode: null,
+      practice: null,
     });
     this.state.runs = [];
     this.state.message = '';
@@ -223,6 +230,47 @@ export class PortalCtrl {
     this.state.improved = view.value.improved;
     this.state.attention = view.value.attention ?? [];
     this.state.phase = 'class';
+    await this.loadPractice(load);
+  }
+
+  /** The chosen group's practice; a later choice of group has its own answer on the way. */
+  private async loadPractice(load = this.classLoads): Promise<void> {
+    const group = this.state.group;
+    if (group === null) {
+      this.state.practice = null;
+      return;
+    }
+    const r = await this.api.practice(group);
+    if (load !== this.classLoads || group !== this.state.group) return;
+    if (!r.ok) return this.fail(r);
+    this.state.practice = r.value;
+  }
+
+  async createTask(task: NewTask): Promise<boolean> {
+    if (this.state.group === null) return false;
+    const r = await this.api.createTask(this.state.group, task);
+    if (!r.ok) {
+      this.fail(r);
+      return false;
+    }
+    await this.loadPractice();
+    this.state.message = t('TASK_SAVED');
+    return true;
+  }
+
+  async deleteTask(id: number): Promise<void> {
+    if (!this.confirm(t('TASK_DELETE_CONFIRM'))) return;
+    const r = await this.api.deleteTask(id);
+    if (!r.ok) return this.fail(r);
+    await this.loadPractice();
+  }
+
+  async saveBreak(b: SessionBreak): Promise<void> {
+    if (this.state.group === null) return;
+    const r = await this.api.setBreak(this.state.group, b);
+    if (!r.ok) return this.fail(r);
+    await this.loadPractice();
+    this.state.message = t('BREAK_SAVED');
   }
 
   sortBy(key: SortKey): void {

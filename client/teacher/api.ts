@@ -6,11 +6,20 @@ import {
   type GameMean,
   type PortalErrorCode,
   type PupilRun,
+  type SuggestedGame,
   type TrustFlag,
   type UnattributedRun,
 } from '../../protocol';
 
-export type { AttentionPupil, AttentionReason, GameMean, PupilRun, TrustFlag, UnattributedRun };
+export type {
+  AttentionPupil,
+  AttentionReason,
+  GameMean,
+  PupilRun,
+  SuggestedGame,
+  TrustFlag,
+  UnattributedRun,
+};
 export type Result<T> =
   | { ok: true; value: T }
   /**
@@ -123,6 +132,41 @@ export interface GuessedPupil {
   otherDevices: number;
 }
 
+/** A group's task, with every pupil of the group and the runs each has counted toward it. */
+export interface GroupTask {
+  id: number;
+  game: string;
+  /** null for an assessment. */
+  level: number | null;
+  runs: number;
+  from: string;
+  to: string;
+  pupils: Array<{ id: number; login: string; fullname: string; done: number }>;
+}
+export interface NewTask {
+  game: string;
+  /** Left out for an assessment. */
+  level?: number;
+  runs: number;
+  from: string;
+  to: string;
+}
+export interface SessionBreak {
+  sessionMinutes: number;
+  breakMinutes: number;
+}
+export interface PupilSuggestion {
+  id: number;
+  login: string;
+  fullname: string;
+  suggestion: SuggestedGame | null;
+}
+export interface GroupPractice {
+  tasks: GroupTask[];
+  sessionBreak: SessionBreak;
+  suggestions: PupilSuggestion[];
+}
+
 export interface Me {
   teacher: { id: number; login: string; school?: string };
   /** Days a run is kept; null when kept until the pupil is deleted; absent when the service does not say. */
@@ -218,6 +262,10 @@ export function portalApi(fetcher: Fetch = (i, o) => fetch(i, o)) {
     guessing: () => call<{ pupils: GuessedPupil[] }>('GET', '/guessing'),
     unlock: (id: number) => call<object>('POST', `/pupils/${id}/unlock`),
     signOutEverywhere: (id: number) => call<object>('POST', `/pupils/${id}/sign-out`),
+    practice: (group: number) => call<GroupPractice>('GET', `/groups/${group}/practice`),
+    createTask: (group: number, task: NewTask) => call<object>('POST', `/groups/${group}/tasks`, task),
+    deleteTask: (id: number) => call<object>('DELETE', `/tasks/${id}`),
+    setBreak: (group: number, b: SessionBreak) => call<object>('PUT', `/groups/${group}/break`, b),
     csvUrl: (
       rows: 'runs' | 'pupils',
       group: number | null,

@@ -382,6 +382,10 @@ describe.each(BACKENDS)('protocol on %s', (backend) => {
         ngames_attention: 2,
         n_memory: 0,
         n_problems: 0,
+        // the practice the teacher set comes beside the figures (its own tests read it)
+        tasks: [],
+        sessionBreak: null,
+        suggestion: expect.any(Object),
       });
       expect((await d.rows('dashboardbyall'))![0]).toMatchObject({
         ngames: 3,

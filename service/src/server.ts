@@ -11,6 +11,7 @@ import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
 import { nightlyRetention, removeRunsBefore } from './measurements/retention';
+import { standings } from './measurements/standings';
 import { MeasurementWriter } from './measurements/ingest';
 import { refuseWhileClosing } from './routes/closing';
 import type { ServiceContext } from './routes/context';
@@ -107,6 +108,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const writer = new MeasurementWriter(store);
   // A service on its own database starts the writer now, so the first upload does not wait.
   if (ownsStore) writer.start();
+  // Every pupil's summary suggests a game from the standings: read them once before the first
+  // request rather than in it.
+  if (ownsStore) await standings(store.db);
 
   const retention =
     config.retentionDays > 0

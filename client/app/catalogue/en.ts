@@ -224,4 +224,13 @@ export const en: Record<keyof typeof pt, string> = {
   TEST_BACK_AFTER: 'Available again after 50 games: {n} to go',
   TEST_BACK_LATER: 'Available again after 50 games',
   PROFILE_NRUNS: 'PLAYS',
+  PRACTICE_TASKS: 'Tasks',
+  PRACTICE_TASK_COUNT: '{done} of {runs}',
+  PRACTICE_TASK_DONE: 'Done!',
+  PRACTICE_UNTIL: 'until {day}',
+  PRACTICE_SUGGESTED: 'Suggested for you',
+  BREAK_TITLE: 'Time for a break!',
+  BREAK_TEXT: 'You have played a lot. Rest your eyes, drink some water and stretch. The games are back in:',
+  BREAK_OVER: 'All done! You can play again.',
+  BREAK_BACK: 'Back to the menu',
 };

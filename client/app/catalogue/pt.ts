@@ -227,4 +227,13 @@ export const pt = {
   TEST_BACK_LATER: 'Disponível de novo depois de 50 jogos',
   // Runs waiting to be sent: a Genius game's rounds are each one, so these are no games.
   PROFILE_NRUNS: 'JOGADAS',
+  PRACTICE_TASKS: 'Tarefas',
+  PRACTICE_TASK_COUNT: '{done} de {runs}',
+  PRACTICE_TASK_DONE: 'Feita!',
+  PRACTICE_UNTIL: 'até {day}',
+  PRACTICE_SUGGESTED: 'Sugerido para você',
+  BREAK_TITLE: 'Hora de uma pausa!',
+  BREAK_TEXT: 'Você jogou bastante. Descanse os olhos, beba água e estique o corpo. Os jogos voltam em:',
+  BREAK_OVER: 'Pronto! Você já pode jogar de novo.',
+  BREAK_BACK: 'Voltar ao menu',
 } as const satisfies Record<string, string>;

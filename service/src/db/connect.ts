@@ -22,7 +22,8 @@ import { sessionVersions } from './migrations/006_session_versions';
 import { idleFlags } from './migrations/007_idle_flags';
 import { classRequests } from './migrations/008_class_requests';
 import { runClaims } from './migrations/009_run_claims';
-import { continuedGames } from './migrations/010_continued_games';
+import { practice } from './migrations/010_practice';
+import { continuedGames } from './migrations/011_continued_games';
 
 export interface Store {
   db: Kysely<Database>;
@@ -65,7 +66,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007_idle_flags': idleFlags(),
     '008_class_requests': classRequests(dialect),
     '009_run_claims': runClaims(),
-    '010_continued_games': continuedGames(),
+    '010_practice': practice(dialect),
+    '011_continued_games': continuedGames(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { JoinCodesTable, JoinRequestsTable } from './tables/classRequests';
+import type { GroupTasksTable } from './tables/groupTasks';
 import type { MeasurementsTable } from './tables/measurements';
 import type { PlayersTable } from './tables/players';
 import type { PlayerStatsTable } from './tables/playerStats';
@@ -13,6 +14,7 @@ import type { TeacherGroupsTable, TeachersTable } from './tables/teachers';
 export interface Database {
   teachers: TeachersTable;
   teacher_groups: TeacherGroupsTable;
+  group_tasks: GroupTasksTable;
   players: PlayersTable;
   measurements: MeasurementsTable;
   summaries: SummariesTable;

@@ -28,6 +28,7 @@ import {
   ranking,
   rankingTeacher,
 } from '../measurements/figures';
+import { pupilPractice } from '../measurements/practice';
 import type { ServiceContext } from './context';
 import { answer, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
@@ -155,7 +156,11 @@ export const queryRoutes =
           if (!player) throw new Refusal(404, 'dashboardbyuser: no such player');
           if (!currentEntry(session, player)) throw new Refusal(403, 'dashboardbyuser: session ended');
           sessions.renew(reply, session, id);
-          return answer(reply, [await playerSummary(db, id, player.admin_id)]);
+          const [summary, practice] = await Promise.all([
+            playerSummary(db, id, player.admin_id),
+            pupilPractice(db, player, clock(), config.displayTimeZone),
+          ]);
+          return answer(reply, [{ ...summary, ...practice }]);
         }
         case 'dashboardbyall':
           return answer(reply, [await allPlayersSummary(db)]);

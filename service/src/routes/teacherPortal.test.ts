@@ -76,6 +76,19 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       { method: 'GET', url: () => '/unattributed', ok: 200 },
       { method: 'GET', url: () => `/pupils/${ana}/export?format=json`, ok: 200 },
       { method: 'GET', url: () => `/class.csv?rows=runs&group=${groupA}`, ok: 200 },
+      { method: 'GET', url: () => `/groups/${groupA}/practice`, ok: 200 },
+      {
+        method: 'POST',
+        url: () => `/groups/${groupA}/tasks`,
+        body: () => ({ game: 'genius', level: 0, runs: 1, from: '2026-03-10', to: '2026-03-10' }),
+        ok: 201,
+      },
+      {
+        method: 'PUT',
+        url: () => `/groups/${groupA}/break`,
+        body: () => ({ sessionMinutes: 0, breakMinutes: 0 }),
+        ok: 200,
+      },
     ];
     const callers: Record<Caller, () => Promise<{ b: Browser; headers?: Record<string, string> }>> = {
       'own teacher': async () => ({ b: await admin() }),

@@ -20,4 +20,8 @@ export interface TeacherGroupsTable {
   value: number;
   /** 1 once the teacher archived it: pupils can no longer choose it. */
   archived: Generated<number>;
+  /** Minutes of play after which the next game waits for a break; 0: never. */
+  session_minutes: Generated<number>;
+  /** Minutes the break lasts; 0: no break. */
+  break_minutes: Generated<number>;
 }

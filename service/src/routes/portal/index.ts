@@ -12,6 +12,7 @@ import { classRoutes } from './class';
 import { classListRoutes } from './classList';
 import { exportRoutes } from './exports';
 import { groupRoutes } from './groups';
+import { practiceRoutes } from './practice';
 import { pupilRoutes } from './pupils';
 import { requestRoutes } from './requests';
 import { sessionRoutes } from './session';
@@ -76,6 +77,7 @@ const portal =
       signInRoutes,
       requestRoutes,
       classListRoutes,
+      practiceRoutes,
     ])
       await fastify.register(routes(ctx, access));
   };
