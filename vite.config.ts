@@ -49,15 +49,25 @@ function teacherPortal(): Plugin {
         base: './',
         logLevel: 'warn',
         plugins: [vue()],
+        define: VUE_FLAGS,
         build: { outDir: join(outDir, 'teacher'), emptyOutDir: false, target: 'es2020' },
       });
     },
   };
 }
 
+// Every component is written with <script setup>: the runtime needs no Options API, and the
+// production build no devtools hooks.
+const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
 export default defineConfig({
   root,
   base: './',
+  define: VUE_FLAGS,
   plugins: [
     vue(),
     // Precache the app, every game page and every picture, so a tablet plays off-line.

@@ -112,6 +112,7 @@ test('a Genius game won to length 10: nine measurements each stored once, a note
         level: 1,
         playerId,
         tentativas: (length * (length + 1)) / 2,
+        rodada: length,
       });
       if (length === 10) await expect(balloon.locator('.end-points')).toHaveText(shown(record.pontuacao));
     }
@@ -131,6 +132,10 @@ test('a Genius game won to length 10: nine measurements each stored once, a note
   expect(new Set(rows.map((r) => r.timestamp_ms)).size).toBe(9);
   expect(rows.map((r) => r.tentativas)).toEqual([3, 6, 10, 15, 21, 28, 36, 45, 55]);
   for (const r of rows) expect(r.acertos).toBe(r.tentativas);
+  // Every round is stored, and the game is one partida.
+  expect(service.query('SELECT ngames FROM summaries WHERE player_id = ?', playerId)).toEqual([
+    { ngames: 1 },
+  ]);
 });
 
 test('a Genius game lost by three wrong presses in a row', async ({ page, service }) => {

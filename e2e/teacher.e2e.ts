@@ -101,7 +101,8 @@ test('a teacher signs in and sees the class at a glance, sortable and by group',
   await expect(rows).toHaveCount(30);
   await expect(page.locator('tr[data-pupil="aluno31"]')).toHaveCount(0);
   const first = rows.first();
-  await expect(first.locator('td').first()).toHaveText(String(RUNS + 1));
+  // Its games: the pupil's assessment is stored and listed, but is no game.
+  await expect(first.locator('td').first()).toHaveText(String(RUNS));
   // The standing, 0 to 100, and every skill of the pupil in the class heat map.
   expect(Number(await first.locator('td:nth-child(6)').textContent())).toBeGreaterThan(0);
   await expect(page.getByTestId('heat-map').locator('tbody tr').first().locator('td')).toHaveCount(7);
@@ -240,7 +241,8 @@ test('another teacher sees only their own class and cannot reach this one', asyn
   await apart.getByRole('button', { name: 'Descartar' }).click();
   await expect(page.getByRole('status')).toHaveText('Partida descartada.');
   await expect(apart).toHaveCount(0);
-  await expect(page.locator(`tr[data-pupil="${souza.login}"] td`).first()).toHaveText('22');
+  // Her games, the one given included; the pupil's assessment is no game.
+  await expect(page.locator(`tr[data-pupil="${souza.login}"] td`).first()).toHaveText('21');
   expect((await rows.locator('th button').allTextContents()).every((n) => n.endsWith('SOUZA'))).toBe(true);
   const other = ofAdmin()[0];
   expect((await page.request.get(`/api/teacher/pupils/${other.id}`)).status()).toBe(404);

@@ -142,6 +142,11 @@ export interface LogObject {
   concluido?: boolean;
   /** Tetris only: keys and buttons pressed in the run; older versions leave it out. */
   teclas?: number;
+  /**
+   * Genius only: the sequence length when the record was made. Every record is the whole game so
+   * far, so one from length 3 on continues the game of the one before; older versions leave it out.
+   */
+  rodada?: number;
   playerId?: number;
   adminId?: number;
   fullname?: string;

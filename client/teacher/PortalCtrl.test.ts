@@ -10,6 +10,7 @@ const pupil = (id: number, over: Partial<ClassPupil> = {}): ClassPupil => ({
   group: '',
   chamada: '',
   runs: 0,
+  games: 0,
   lastRun: null,
   lastUpload: null,
   uploadDelayMs: null,

@@ -75,7 +75,7 @@ export function overallMean(p: ClassPupil): number | null {
 
 const sortValue: Record<SortKey, (p: ClassPupil) => string | number | null> = {
   name: (p) => (p.fullname || p.login).toLocaleLowerCase(),
-  runs: (p) => p.runs,
+  runs: (p) => p.games,
   minutes: (p) => p.minutes ?? null,
   activeDays: (p) => p.activeDays ?? null,
   lastRun: (p) => p.lastRun,

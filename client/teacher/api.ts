@@ -42,6 +42,8 @@ export interface ClassPupil {
   group: string;
   chamada: string;
   runs: number;
+  /** Games in the window: a Genius game's rounds are one game. */
+  games: number;
   lastRun: number | null;
   lastUpload: number | null;
   uploadDelayMs: number | null;

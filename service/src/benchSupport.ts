@@ -181,6 +181,7 @@ export function benchMeasurement(
     fullname: run.fullname,
     gameId,
     isGame: true,
+    continuesGame: false,
     level,
     acuracia,
     velocidade,

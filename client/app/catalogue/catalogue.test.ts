@@ -212,7 +212,7 @@ describe('tables', () => {
     ['pt', 'MSG_NOT_PROF', ' Login e Senha do Professor não conferem! '],
     ['en', 'BLOCOS_msg_congrats', ' Congratulations! You have advanced to difficulty '],
     ['pt', 'MSG_GROUP_ADDED', ' Grupo adicionado: '],
-    ['pt', 'MSG_TEST_NOT50', 'Você precisa jogar mais para liberar os testes. Atingir a meta de jogadas: '],
+    ['pt', 'MSG_TEST_NOT50', 'Você precisa jogar mais para liberar os testes. Atingir a meta de partidas: '],
     ['pt', 'PROFILE_HAVE_SYNC', 'Possuí jogadas para sincronizar '],
   ] as const)('%s %s keeps its blanks', (language, key, text) => {
     expect(tables[language][key]).toBe(text);

@@ -31,7 +31,7 @@ export const pt = {
   PROFILE_GAMES: 'Jogo',
   PROFILE_SYNC: 'SINCRONIZAR',
   PROFILE_AVG_POINTS: 'PONTUAÇÃO MÉDIA',
-  PROFILE_NGAMES: 'JOGADAS',
+  PROFILE_NGAMES: 'PARTIDAS',
   PROFILE_LOGIN: 'LOGIN',
   PROFILE_PASS: 'SENHA',
   PROFILE_MSG_NOLOGIN: 'Digite um login e senha para entrar ou então volte e crie um perfil.',
@@ -165,8 +165,8 @@ export const pt = {
   MSG_MEASURE_OFFLINE_0: 'Você precisa sincronizar a pontuação!',
   MSG_MEASURE_OFFLINE_1:
     'Você parece estar jogando off-line e não possuí nenhuma jogada para sincronizar. Você pode jogar e fazer a sincronização de sua pontuação quanto estive online.',
-  MSG_TEST_NOT50: 'Você precisa jogar mais para liberar os testes. Atingir a meta de jogadas: ',
-  MSG_DASH_NGAMES: 'jogadas no dashboard',
+  MSG_TEST_NOT50: 'Você precisa jogar mais para liberar os testes. Atingir a meta de partidas: ',
+  MSG_DASH_NGAMES: 'partidas no dashboard',
   MSG_LOGIN_PROF: 'Entre com login e senha que você registrou.',
   MSG_NOT_PROF: ' Login e Senha do Professor não conferem! ',
   MSG_LOADING_GROUPS: 'Carregando Grupos do Professor...',
@@ -225,6 +225,8 @@ export const pt = {
   MSG_TESTS_LOCKED_FOR: 'Jogue mais para liberar os testes: faltam {n} jogos.',
   TEST_BACK_AFTER: 'Disponível de novo depois de 50 jogos: faltam {n}',
   TEST_BACK_LATER: 'Disponível de novo depois de 50 jogos',
+  // Runs waiting to be sent: a Genius game's rounds are each one, so these are no games.
+  PROFILE_NRUNS: 'JOGADAS',
   PRACTICE_TASKS: 'Tarefas',
   PRACTICE_TASK_COUNT: '{done} de {runs}',
   PRACTICE_TASK_DONE: 'Feita!',

@@ -178,6 +178,7 @@ describe('Genius game', () => {
       success: true,
       tentativas: 3,
       acertos: 3,
+      rodada: 2,
     });
     expect(r.acuracia).toBeCloseTo(2 / 3);
     expect('atencao' in r).toBe(false);
@@ -230,6 +231,8 @@ describe('Genius game', () => {
     expect(view.message).toEqual(['Fim', '\u2661 3/3']);
     expect(saved).toHaveLength(2);
     expect(balloons).toEqual([saved[1]]);
+    // the loss is measured at the length being played, which continues the game of the record before
+    expect(saved.map((r) => r.rodada)).toEqual([2, 3]);
     expect(saved[1]).toMatchObject({ tentativas: 3 + 3, acertos: 6 });
     expect(saved[1].acuracia).toBeCloseTo(3 / 6);
     // no replay, no next round, no press taken after the end
@@ -249,6 +252,7 @@ describe('Genius game', () => {
     expect(saved).toHaveLength(9);
     expect(balloons).toEqual([saved[8]]);
     expect(saved.map((r) => r.tentativas)).toEqual([3, 6, 10, 15, 21, 28, 36, 45, 55]);
+    expect(saved.map((r) => r.rodada)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
     for (const r of saved) {
       expect(r.acertos).toBe(r.tentativas);
       expect(r.level).toBe(2);

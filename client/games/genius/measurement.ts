@@ -13,7 +13,7 @@ export interface GeniusRun {
 
 export function buildGeniusRecord(run: GeniusRun, timestamp: number): LogObject {
   const length = run.seeds.length;
-  return buildLogObject('genius', {
+  const record = buildLogObject('genius', {
     acuracia: length / run.moves,
     velocidade: length / (run.duration / 1000),
     stability: run.clickIntervals,
@@ -24,4 +24,6 @@ export function buildGeniusRecord(run: GeniusRun, timestamp: number): LogObject 
     acertos: run.clickIntervals.length,
     timestamp,
   });
+  // The round tells the service which records are one game: from length 3 on, the same game.
+  return { ...record, rodada: length };
 }

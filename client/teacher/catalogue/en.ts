@@ -250,6 +250,7 @@ export const en: Record<keyof typeof pt, string> = {
   ERR_refused: 'This action could not be finished.',
   ERR_too_many: 'Too many attempts. Wait a little and try again.',
   ERR_service_failure: 'The server failed. Try again in a moment.',
+  GAMES: 'Games',
   TASKS: "The group's tasks",
   TASK_GAME: 'Game or assessment',
   TASK_LEVEL: 'Level',

@@ -247,6 +247,8 @@ export const pt = {
   ERR_refused: 'Não foi possível concluir esta ação.',
   ERR_too_many: 'Muitas tentativas. Espere um pouco e tente de novo.',
   ERR_service_failure: 'O servidor falhou. Tente de novo em instantes.',
+  // A Genius game's rounds are one game.
+  GAMES: 'Partidas',
   TASKS: 'Tarefas do grupo',
   TASK_GAME: 'Jogo ou avaliação',
   TASK_LEVEL: 'Nível',

@@ -23,7 +23,8 @@ import { idleFlags } from './migrations/007_idle_flags';
 import { classRequests } from './migrations/008_class_requests';
 import { runClaims } from './migrations/009_run_claims';
 import { practice } from './migrations/010_practice';
-import { trustedRanking } from './migrations/011_trusted_ranking';
+import { continuedGames } from './migrations/011_continued_games';
+import { trustedRanking } from './migrations/012_trusted_ranking';
 
 export interface Store {
   db: Kysely<Database>;
@@ -67,7 +68,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008_class_requests': classRequests(dialect),
     '009_run_claims': runClaims(),
     '010_practice': practice(dialect),
-    '011_trusted_ranking': trustedRanking(),
+    '011_continued_games': continuedGames(),
+    '012_trusted_ranking': trustedRanking(),
   };
 }
 

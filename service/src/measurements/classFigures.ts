@@ -76,6 +76,8 @@ export interface PupilRow {
 export interface ClassPupil extends PupilRow {
   /** Runs in the window, flagged ones included. */
   runs: number;
+  /** Games in the window, flagged ones included: a Genius game's later rounds are no new game. */
+  games: number;
   /** Runs in the window whose trust flags keep them out of the figures (unless asked for). */
   flagged: number;
   lastRun: number | null;
@@ -136,6 +138,8 @@ interface KeptRun {
   /** Game and difficulty as one number (standings.ts); whether a game or an assessment. */
   series: number;
   kind: 'game' | 'assessment' | 'other';
+  /** A Genius round from length 3 on, part of the game before. */
+  continues: boolean;
   weights: readonly number[] | undefined;
 }
 
@@ -172,7 +176,16 @@ export function forgetPupil(db: Kysely<Database>, playerId: number): void {
 async function readRuns(db: Kysely<Database>, playerId: number): Promise<KeptRun[]> {
   const rows = await db
     .selectFrom('measurements')
-    .select(['game_id', 'level', 'pontuacao', 'time_ms', 'timestamp_ms', 'received_at', 'trust_flags'])
+    .select([
+      'game_id',
+      'level',
+      'pontuacao',
+      'time_ms',
+      'timestamp_ms',
+      'received_at',
+      'trust_flags',
+      'continues_game',
+    ])
     .where('player_id', '=', playerId)
     .orderBy(sql`coalesce(timestamp_ms, received_at)`)
     .orderBy('id')
@@ -191,6 +204,7 @@ async function readRuns(db: Kysely<Database>, playerId: number): Promise<KeptRun
       flagged: r.trust_flags !== '',
       series: seriesKey(r.game_id, r.level),
       kind: isGameId(r.game_id) ? 'game' : isAssessmentId(r.game_id) ? 'assessment' : 'other',
+      continues: Number(r.continues_game) === 1,
       weights: GAME_SKILL_WEIGHTS[r.game_id],
     };
   });
@@ -259,6 +273,7 @@ function pupilFigures(
   const skillRuns = SKILL_NAMES.map(() => 0);
   const days = new Set<number>();
   let count = 0;
+  let games = 0;
   let flagged = 0;
   let ms = 0;
   let standingSum = 0;
@@ -274,6 +289,7 @@ function pupilFigures(
     if (r.ts !== null && r.received >= r.ts) delays.push(r.received - r.ts);
     if (!inWindow(window, r.at)) continue;
     count++;
+    if (r.kind === 'game' && !r.continues) games++;
     days.add(localDay(r.at, offset));
     if (r.timeMs !== null) ms += r.timeMs;
     if (r.flagged) {
@@ -330,6 +346,7 @@ function pupilFigures(
     Object.fromEntries(SKILL_NAMES.map((k, i) => [k, f(i)])) as Record<Skill, T>;
   return {
     runs: count,
+    games,
     flagged,
     lastRun,
     lastUpload,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MeasurementWriter, storeBatch } from './ingest';
+import { removeRunsBefore } from './retention';
+import { classView } from './classFigures';
 import { parseMeasurement, type Measurement } from './parse';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
 import type { Store } from '../db/connect';
@@ -110,5 +112,74 @@ describe('the SQLite writer thread', () => {
       await expect(writer.add(parsed({ playerId: 1 }))).rejects.toThrow();
     }
     await writer.close();
+  });
+});
+
+describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp(backend);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const genius = (playerId: number, rodada: number | undefined, i: number) =>
+    parsed({
+      playerId,
+      gameId: 'genius',
+      level: 0,
+      tentativas: 3 * i,
+      acertos: 3 * i,
+      rodada,
+      timestamp: 1e12 + i,
+    });
+
+  it('counts its rounds as one game, every round stored; older records without the round count each', async () => {
+    const d = t.device();
+    const ana = Number((await d.player('ana', '1234', 138)).idusers);
+    const bia = Number((await d.player('bia', '1234', 138)).idusers);
+    const rounds = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((L, i) => genius(ana, L, i));
+    // An old run that retention removes, a game split over two uploads, an assessment after it.
+    const old = parsed({ playerId: ana, level: 2 });
+    await storeBatch(t.store, [old, ...rounds.slice(0, 4)]);
+    await storeBatch(t.store, [
+      ...rounds.slice(4),
+      parsed({ playerId: ana }),
+      parsed({ playerId: ana, gameId: 'memory', level: 2 }),
+    ]);
+    const summary = async (id: number) => (await d.rows('dashboardbyuser', { idusers: id }))![0];
+    expect(await summary(ana)).toMatchObject({ ngames: 3, n_memory: 3 });
+    const portal = async (id: number) =>
+      (await classView(t.store.db, 138, Date.now())).find((p) => p.id === id);
+    // The portal's games, and its runs (every round, and the assessment) for the other figures.
+    expect(await portal(ana)).toMatchObject({ games: 3, runs: 12 });
+    await t.store.db
+      .updateTable('measurements')
+      .set({ received_at: 1 })
+      .where('content_hash', '=', old.contentHash)
+      .execute();
+    expect(await removeRunsBefore(t.store, 1000)).toEqual({ removed: 1, pupils: 1 });
+    expect(await summary(ana)).toMatchObject({ ngames: 2, n_memory: 2 });
+    expect(await portal(ana)).toMatchObject({ games: 2, runs: 11 });
+    const stored = await t.store.db
+      .selectFrom('measurements')
+      .select('game_id')
+      .where('player_id', '=', ana)
+      .execute();
+    expect(stored.filter((r) => r.game_id === 'genius')).toHaveLength(9);
+
+    // Records of an app from before the round was sent, and a round that is no number.
+    await storeBatch(t.store, [
+      genius(bia, undefined, 20),
+      genius(bia, undefined, 21),
+      genius(bia, undefined, 22),
+    ]);
+    await storeBatch(t.store, [
+      parsed({ ...measurement({ playerId: bia, gameId: 'genius', level: 0 }), rodada: '5' }),
+    ]);
+    expect(await summary(bia)).toMatchObject({ ngames: 4 });
+    expect(await portal(bia)).toMatchObject({ games: 4, runs: 4 });
+    expect((await d.rows('dashboardbyall'))![0]).toMatchObject({ ngames: 6 });
   });
 });

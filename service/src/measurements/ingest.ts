@@ -35,6 +35,7 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
   ['raw', 'text'],
   ['received_at', 'double precision'],
   ['trust_flags', 'text'],
+  ['continues_game', 'integer'],
 ];
 
 /**
@@ -109,6 +110,7 @@ export type FigureRun = Pick<
   Measurement,
   | 'playerId'
   | 'isGame'
+  | 'continuesGame'
   | 'gameId'
   | 'level'
   | 'acuracia'
@@ -124,7 +126,8 @@ const reachedEnd = (m: FigureRun) => !readFlags(m.trustFlags).includes('interrup
 
 function addToSummary(d: SummaryDelta, m: FigureRun): void {
   if (m.isGame) {
-    d.ngames++;
+    // A game's later rounds are stored and averaged like any run, but are not another game.
+    if (!m.continuesGame) d.ngames++;
     addFigures(d, m);
     if (m.timeMs !== null) d.sum_time_ms += m.timeMs;
   } else if (!reachedEnd(m)) {
@@ -356,6 +359,7 @@ export function measurementRow(
     m.raw,
     now,
     m.trustFlags,
+    m.continuesGame ? 1 : 0,
   ];
 }
 
@@ -666,6 +670,7 @@ ins AS (
 k AS (
   SELECT j.pid AS player_id, j.ppartner AS partner, j.pgroup AS group_label, j.game_id, j.level, j.pos,
          j.acuracia, j.velocidade, j.estabilidade, j.pontuacao, j.time_ms, j.game_id IN (${GAMES_SQL}) AS is_game,
+         j.game_id IN (${GAMES_SQL}) AND j.continues_game = 0 AS new_game,
          j.trust_flags = '' AS trusted,
          NOT ('interrupted' = ANY(string_to_array(j.trust_flags, '|'))) AS reached_end
   FROM ins JOIN j ON j.content_hash = ins.content_hash
@@ -674,12 +679,12 @@ k AS (
 -- Games of this group up to each row, per player and over all players: at an assessment, the
 -- games before it.
 kc AS (
-  SELECT k.*, count(*) FILTER (WHERE is_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto,
-    count(*) FILTER (WHERE is_game) OVER (ORDER BY pos) AS all_games_upto FROM k
+  SELECT k.*, count(*) FILTER (WHERE new_game) OVER (PARTITION BY player_id ORDER BY pos) AS games_upto,
+    count(*) FILTER (WHERE new_game) OVER (ORDER BY pos) AS all_games_upto FROM k
 ),
 d AS (
   SELECT player_id,
-    count(*) FILTER (WHERE is_game) AS ngames,
+    count(*) FILTER (WHERE new_game) AS ngames,
     ${AVERAGED.map(
       (f) =>
         `count(${f}) FILTER (WHERE is_game) AS n_${f}, coalesce(sum(${f}) FILTER (WHERE is_game), 0) AS sum_${f}`,

@@ -53,6 +53,8 @@ export interface Measurement {
   fullname: string | null;
   gameId: string;
   isGame: boolean;
+  /** A Genius round from length 3 on: the same game as the record before, not a new one. */
+  continuesGame: boolean;
   level: number | null;
   acuracia: number | null;
   velocidade: number | null;
@@ -200,6 +202,8 @@ export function parseMeasurement(raw: string): Parsed {
   const concluido = value.concluido;
   // Keys and buttons pressed in a Tetris run, where the app counts them; anything else says nothing.
   const teclas = value.teclas;
+  // The sequence length of a Genius record; anything but a number says nothing (a new game).
+  const rodada = value.rodada;
 
   const content: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (!PLAYER_FIELDS.has(k)) content[k] = v;
@@ -228,6 +232,7 @@ export function parseMeasurement(raw: string): Parsed {
       fullname: typeof fullname === 'string' ? runText(fullname, 200) : null,
       gameId,
       isGame: isGameId(gameId),
+      continuesGame: gameId === 'genius' && typeof rodada === 'number' && rodada >= 3,
       level,
       acuracia: figures.acuracia ?? null,
       velocidade: figures.velocidade ?? null,

@@ -100,6 +100,25 @@ describe.each(BACKENDS)('a group\u2019s practice, on %s', (backend) => {
     expect((await summary(ana)).tasks).toEqual([expect.objectContaining({ done: 4 })]);
   });
 
+  it('counts a Genius game once toward a task, and an older record without its round as a game', async () => {
+    const ana = await pupil('ana');
+    const task = { game: 'genius', level: 0, runs: 3, from: '2026-03-09', to: '2026-03-13' };
+    expect((await teacher('POST', `/groups/${group}/tasks`, task)).status).toBe(201);
+    for (const [i, rodada] of [2, 3, 4, undefined].entries())
+      await ana.device.log(
+        measurement({
+          playerId: ana.id,
+          adminId: 138,
+          gameId: 'genius',
+          level: 0,
+          ...PLAUSIBLE.genius,
+          rodada,
+          timestamp: at('2026-03-10T13:00:00Z') + i * 1000,
+        }),
+      );
+    expect((await summary(ana)).tasks).toEqual([expect.objectContaining({ idgame: 'genius', done: 2 })]);
+  });
+
   it('counts finished assessments, not interrupted ones, for an assessment\u2019s task', async () => {
     const ana = await pupil('ana');
     await teacher('POST', `/groups/${group}/tasks`, {

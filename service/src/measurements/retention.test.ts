@@ -38,6 +38,8 @@ function run(r: () => number, seq: number, playerId: number | null): Measurement
     seq,
   };
   if (playerId !== null) Object.assign(fields, { playerId, adminId: 138 });
+  // Genius rounds, some of them a game's later ones, which the games counts leave out.
+  if (gameId === 'genius' && r() < 0.7) fields.rodada = 1 + Math.floor(r() * 10);
   const parsed = parseMeasurement(JSON.stringify(measurement(fields)));
   if (!parsed.ok) throw new Error(parsed.reason);
   return { ...parsed.value, playerId };

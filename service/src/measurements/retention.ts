@@ -120,6 +120,7 @@ async function removeForPlayer(
       'time_ms',
       'pontuacao',
       'trust_flags',
+      'continues_game',
     ])
     .where('player_id', '=', playerId)
     .orderBy('id')
@@ -128,6 +129,7 @@ async function removeForPlayer(
   const runs: FigureRun[] = rows.map((r) => ({
     playerId,
     isGame: isGameId(r.game_id),
+    continuesGame: Number(r.continues_game) === 1,
     gameId: r.game_id,
     level: r.level,
     acuracia: num(r.acuracia),
@@ -218,6 +220,7 @@ async function recountAssessmentPositions(store: Pick<Store, 'db' | 'dialect'>):
                   .select((eb) => eb.fn.countAll().as('n'))
                   .where('player_id', 'is not', null)
                   .where('game_id', 'in', [...GAME_IDS])
+                  .where('continues_game', '=', 0)
                   .where('id', '<', Number(before))
                   .executeTakeFirstOrThrow()
               ).n,

@@ -65,6 +65,7 @@ interface PoolRow {
   level: number | null;
   pontuacao: number | null;
   trusted: number;
+  continues_game: number;
 }
 
 export class StandingPool {
@@ -139,7 +140,7 @@ export class StandingPool {
     this.rebuilt = ++this.version;
   }
 
-  /** Game runs counted in the all-players totals: every stored game run of a pupil. */
+  /** Games counted in the all-players totals: every stored game run of a pupil but later rounds. */
   private async storedGameRuns(): Promise<number> {
     const row = await this.db
       .selectFrom('summaries')
@@ -161,6 +162,7 @@ export class StandingPool {
           'game_id',
           'level',
           'pontuacao',
+          'continues_game',
           sql<number>`case when trust_flags = '' then 1 else 0 end`.as('trusted'),
         ])
         .where('id', '>', lastId)
@@ -170,7 +172,8 @@ export class StandingPool {
         .limit(this.page)
         .execute();
       for (const r of rows) {
-        seen++;
+        // The totals count a game's later rounds as no new game: so does the pool's count.
+        if (Number(r.continues_game) !== 1) seen++;
         const id = Number(r.id);
         if (id > lastId) lastId = id;
         if (Number(r.trusted) !== 1 || r.pontuacao === null) continue;

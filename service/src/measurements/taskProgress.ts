@@ -1,4 +1,4 @@
-// How far pupils are with their group's tasks: trusted runs of the task's game (and difficulty,
+// How far pupils are with their group's tasks: trusted games of the task's game (and difficulty,
 // for a game) played within its days. A run counts once it reached the service, by when it was
 // played; a run whose device clock was out of range is dated by its arrival.
 import { sql, type Kysely } from 'kysely';
@@ -22,6 +22,8 @@ export async function taskRuns(
     .where('player_id', 'in', pupilIds)
     .where('game_id', '=', task.game)
     .where('trust_flags', '=', '')
+    // A Genius game's later rounds are the same game.
+    .where('continues_game', '=', 0)
     .where(played, '>=', start)
     .where(played, '<', end);
   if (task.level !== null) q = q.where('level', '=', task.level);

@@ -34,4 +34,6 @@ export interface MeasurementsTable {
   received_at: number;
   /** Why the run is not trusted as a measure, "|"-joined; empty when it is. */
   trust_flags: Generated<string>;
+  /** 1 for a run that continues the game of the run before (a Genius round from length 3 on). */
+  continues_game: Generated<number>;
 }
