@@ -262,7 +262,9 @@ test('a new pupil finds the default teacher\'s "Sem grupo" and choosing it says 
   await page.getByTestId('submit').click();
   await page.waitForURL(/#\/viewP$/);
   const groups = page.locator('select[name=circle]');
-  await expect(groups.locator('option')).toHaveText(['Escolha um grupo', 'Sem grupo']);
+  // Other tests on this worker's service may have given the default teacher groups of their own.
+  await expect(groups.locator('option').first()).toHaveText('Escolha um grupo');
+  await expect(groups.locator('option', { hasText: /^Sem grupo$/ })).toHaveCount(1);
   await groups.selectOption({ label: 'Sem grupo' });
   await expect(page.getByTestId('message')).toHaveText('Você está sem grupo!');
   await expect(page.locator('input[name=group]')).toHaveValue('Sem grupo');

@@ -94,11 +94,13 @@ export class ViewPTabCtrl {
     if (!isBlank(vm.user.sexo)) vm.user.sexo = storedChoice(SEX_KEYS, vm.user.sexo);
     // A registration that named a teacher not signed in here asked that teacher: said once the
     // groups have their message.
+    // Kept until it is said, so that a visit left before its groups came does not lose it.
     const requested = this.deps.settings.get(SettingKey.joinRequested) === true;
-    this.deps.settings.set(SettingKey.joinRequested, false);
     const visit = this.visit;
     const sayRequested = () => {
-      if (requested && visit === this.visit) this.showAlert(instant('MSG_JOIN_REQUESTED'));
+      if (!requested || visit !== this.visit) return;
+      this.deps.settings.set(SettingKey.joinRequested, false);
+      this.showAlert(instant('MSG_JOIN_REQUESTED'));
     };
     if (asNumber(vm.user.adminId) > 0) {
       vm.stateAdmin = true;
