@@ -108,9 +108,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const writer = new MeasurementWriter(store);
   // A service on its own database starts the writer now, so the first upload does not wait.
   if (ownsStore) writer.start();
-  // Every pupil's summary suggests a game from the standings: read them once before the first
-  // request rather than in it.
-  if (ownsStore) await standings(store.db);
+  // Every pupil's summary suggests a game from the standings: start reading them now, in pages
+  // that hand the loop back, so that uploads and sign-ins are served meanwhile; the first summary
+  // waits for this same reading rather than starting its own.
+  if (ownsStore) {
+    standings(store.db).catch((err: unknown) => app.log.warn({ err }, 'standings not read at start'));
+  }
 
   const retention =
     config.retentionDays > 0
