@@ -24,6 +24,19 @@ import { id } from './schemas';
 /** Room for a long paste to arrive and be refused with its count, not as a bare "too large". */
 const LIST_BODY_LIMIT = 512 * 1024;
 
+interface CardPupil {
+  id: number;
+  fullname: string;
+  login: string;
+  group: string;
+}
+
+/** The cards' page: each pupil with the password made for them, shown there only. */
+const cardsOf = (school: string, pupils: CardPupil[], made: ReadonlyArray<{ password: string }>) => ({
+  school,
+  cards: pupils.map((p, i) => ({ ...p, password: made[i].password })),
+});
+
 const CLASS_LIST = Type.Object(
   { group: id, text: Type.String({ maxLength: 400_000 }), create: Type.Boolean() },
   { additionalProperties: false },
@@ -90,16 +103,13 @@ export const classListRoutes =
         );
         if (!ids) throw new Refusal(409, 'a login was taken meanwhile; nothing was created, try again');
         req.log.info({ pupils: ids.length }, 'class list created by the teacher');
-        return reply.code(201).send({
-          school: t.school_name,
-          cards: listed.map((p, i) => ({
-            id: ids[i],
-            fullname: p.name,
-            login: p.login,
-            group: p.group,
-            password: made[i].password,
-          })),
-        });
+        const pupils = listed.map((p, i) => ({
+          id: ids[i],
+          fullname: p.name,
+          login: p.login,
+          group: p.group,
+        }));
+        return reply.code(201).send(cardsOf(t.school_name, pupils, made));
       },
     );
 
@@ -120,16 +130,13 @@ export const classListRoutes =
         clock(),
       );
       req.log.info({ pupils: pupils.length }, 'pupil passwords reset for cards by the teacher');
-      return {
-        school: t.school_name,
-        cards: pupils.map((p, i) => ({
-          id: p.idusers,
-          fullname: p.fullname,
-          login: p.login,
-          group: p.group_label,
-          password: made[i].password,
-        })),
-      };
+      const carded = pupils.map((p) => ({
+        id: p.idusers,
+        fullname: p.fullname,
+        login: p.login,
+        group: p.group_label,
+      }));
+      return cardsOf(t.school_name, carded, made);
     });
 
     fastify.put('/school', { schema: { body: SCHOOL } }, async (req, reply) => {
