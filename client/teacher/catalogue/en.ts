@@ -155,7 +155,7 @@ export const en: Record<keyof typeof pt, string> = {
   REASON_never: 'Has not played yet',
   REASON_inactive: 'Has not played for {n} days',
   REASON_falling: 'Standing fell {n} points at {game} ({level})',
-  REASON_below: 'Well below the class: standing {n}, the class {m}',
+  REASON_below: "Well below the class: beats {n} % of the school's runs; the class, {m} %",
   REASON_flagged: '{n} of {m} runs flagged',
   EXCEL_RUNS: 'Excel (pt-BR): one row per run',
   EXCEL_PUPILS: 'Excel (pt-BR): one row per pupil',

@@ -154,7 +154,7 @@ export const pt = {
   REASON_never: 'Ainda não jogou',
   REASON_inactive: 'Não joga há {n} dias',
   REASON_falling: 'Caiu {n} pontos de posição em {game} ({level})',
-  REASON_below: 'Bem abaixo da turma: posição {n}, a turma {m}',
+  REASON_below: 'Bem abaixo da turma: supera {n} % das partidas da escola; a turma, {m} %',
   REASON_flagged: '{n} de {m} jogadas marcadas',
   EXCEL_RUNS: 'Excel (pt-BR): uma linha por jogada',
   EXCEL_PUPILS: 'Excel (pt-BR): uma linha por aluno',
