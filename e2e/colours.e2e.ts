@@ -1,6 +1,7 @@
 // Genius and Looktable played as a new pupil would, through the host, against the real service.
 // The clock is paused once the game page is in, so every flash and press lands when we say.
 import type { Frame, Page } from '@playwright/test';
+import { pauseClockSoon } from './support/clock';
 import { test, expect } from './support/fixtures';
 import {
   gameFrame,
@@ -17,10 +18,6 @@ const shown = (value: unknown) => String(Math.round(value === null ? NaN : Numbe
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
-
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
 
 /** Counts the balloons the page opens and keeps the order of the flashes the game shows. */
 async function watch(page: Page, game: Frame): Promise<void> {
@@ -89,7 +86,7 @@ test('a Genius game won to length 10: nine measurements each stored once, a note
   await openGame(page, 'genius', 1);
   const game = await gameFrame(page, 'genius');
   await expect(game.locator('.colour')).toHaveCount(6);
-  await pauseClock(page);
+  await pauseClockSoon(page);
   await watch(page, game);
   await expect(game.locator('#message')).toContainText('Memorize as luzes');
 
@@ -142,7 +139,7 @@ test('a Genius game lost by three wrong presses in a row', async ({ page, servic
   const playerId = await registerNewPupil(page);
   await openGame(page, 'genius', 0);
   const game = await gameFrame(page, 'genius');
-  await pauseClock(page);
+  await pauseClockSoon(page);
   await watch(page, game);
   for (let length = 1; length <= 2; length++) {
     for (const key of await waitForInput(page, game)) await press(page, game, key);
@@ -180,7 +177,7 @@ test('a perfect Looktable run: accuracy 1, 25 hits, 26 attempts, stored once', a
   await openGame(page, 'looktable', 0);
   const game = await gameFrame(page, 'looktable');
   await expect(game.locator('.lt-cell')).toHaveCount(25);
-  await pauseClock(page);
+  await pauseClockSoon(page);
   for (let n = 0; n < 25; n++) await pressNumber(page, game, n);
   // found numbers stay marked at the easiest level
   await expect(game.locator('[data-number="0"] .lt-badge')).toHaveCSS(
@@ -217,7 +214,7 @@ test('a Looktable run ended by its budget at the hardest level', async ({ page, 
   const playerId = await registerNewPupil(page);
   await openGame(page, 'looktable', 2);
   const game = await gameFrame(page, 'looktable');
-  await pauseClock(page);
+  await pauseClockSoon(page);
   // 00 and 01 right, then 05 too early; the table is shuffled after every press
   for (const n of [0, 1, 5]) {
     await pressNumber(page, game, n);
@@ -254,7 +251,7 @@ for (const [width, height] of [
     await openGame(page, 'genius', 2);
     const game = await gameFrame(page, 'genius');
     await expect(game.locator('.colour')).toHaveCount(8);
-    await pauseClock(page);
+    await pauseClockSoon(page);
     await watch(page, game);
     for (let length = 1; length <= 2; length++) {
       for (const key of await waitForInput(page, game)) await press(page, game, key);

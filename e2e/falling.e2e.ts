@@ -1,6 +1,7 @@
 // Tetris and Blocos played as a new pupil would, on the real service: Tetris to the ceiling and to
 // the end of its time budget (with a row removed on the way), Blocos through a stage and to the
 // fifth error. Every measurement is read back from the service's database.
+import { pauseClockSoon } from './support/clock';
 import type { Frame, Page } from '@playwright/test';
 import { test, expect, type RunningService } from './support/fixtures';
 import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns, type Row } from './support/pupil';
@@ -96,7 +97,7 @@ test('Tetris at the advanced level: Down held, the pieces pile up to the ceiling
   await expect(game.locator('#board')).toHaveClass(/shown/);
   await expect(game.locator('#inactive')).toHaveCSS('height', `${8 * 19}px`);
   const moves = await countMoves(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
 
   const { x, y } = await buttonCentre(page, 'down');
   await page.mouse.move(x, y);
@@ -130,7 +131,7 @@ test('Tetris at the intermediate level: a full row goes, then the time budget en
   const game = await gameFrame(page, 'tetris');
   await expect(game.locator('#board')).toHaveClass(/shown/);
   const moves = await countMoves(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
 
   let landed = 0;
   const nextLanding = async () => {

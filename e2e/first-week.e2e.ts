@@ -1,5 +1,6 @@
 // A class's first week: a tablet that loses the network right after its first visit, a run too
 // short to have a rhythm, the screens after a game, and the profile's fields in Portuguese.
+import { pauseClockSoon } from './support/clock';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns, readyOffline } from './support/pupil';
@@ -11,7 +12,7 @@ async function loseTheBall(page: Page): Promise<void> {
   const frame = await gameFrame(page, 'breakout');
   await expect(frame.locator('#bar')).toBeVisible();
   const stage = (await page.locator('.game-frame').boundingBox())!;
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   await page.mouse.click(stage.x + stage.width * 0.7, stage.y + stage.height * 0.4);
   const balloon = page.locator('[data-balloon="end"]');
   for (let i = 0; i < 400 && !(await balloon.isVisible()); i++) {

@@ -1,5 +1,6 @@
 // One Breakout run from the chooser to the service's database, played as a new pupil would:
 // register, open the games, read how to play, take a level, launch and keep the balls up a while.
+import { pauseClockSoon } from './support/clock';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { lastSample as sample, queuedRuns as queued, registerNewPupil, storedRuns } from './support/pupil';
@@ -72,7 +73,7 @@ async function playRun(page: Page, bounces: number): Promise<void> {
     return { cx: r.x + r.width / 2, top: r.y };
   });
 
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   const aim = toPage(bar.cx + 120, bar.top - 200);
   await page.mouse.click(aim.x, aim.y);
 

@@ -1,6 +1,7 @@
 // Tangram played as a new pupil would, through the host, against the real service. The player reads
 // the board from the page (the level's id and each piece's place and turn) and works out the moves
 // from the game's own level table. The clock is paused once the page is in, so turns end when we say.
+import { pauseClockSoon } from './support/clock';
 import type { Frame, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { gameFrame, lastSample, openGame, queuedRuns, registerNewPupil, storedRuns } from './support/pupil';
@@ -120,7 +121,7 @@ test('a Tangram run solved by the player reaches the database and the balloon sh
   await openGame(page, 'tangran', 0);
   const game = await gameFrame(page, 'tangran');
   await expect(game.locator('.tangram-piece')).toHaveCount(7);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   await page.clock.runFor(1000);
   // the easiest level places two pieces as a hint
   expect((await readBoard(game)).pieces.filter((p) => p.placed)).toHaveLength(2);
@@ -165,7 +166,7 @@ test('a Tangram run ended by its budget at the hardest level, then played on wit
   await openGame(page, 'tangran', 2);
   const game = await gameFrame(page, 'tangran');
   await expect(game.locator('.tangram-piece')).toHaveCount(7);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
   await page.clock.runFor(1000);
   const board = await readBoard(game);
   expect(board.pieces.filter((p) => p.placed)).toHaveLength(0);
@@ -211,7 +212,7 @@ test.describe('on a touch screen', () => {
     await openGame(page, 'tangran', 2);
     const game = await gameFrame(page, 'tangran');
     await expect(game.locator('.tangram-piece')).toHaveCount(7);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page);
     await page.clock.runFor(1000);
     const cdp = await page.context().newCDPSession(page);
     // every finger on the screen, as the browser reports them; the first is id 0

@@ -1,6 +1,7 @@
 // The games under a child's hands on a tablet: real touch input through the browser's DevTools
 // protocol, a thumb resting on the screen while another finger plays, taps quicker than a game's
 // tick and double taps.
+import { pauseClockSoon } from './support/clock';
 import type { Frame, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { gameFrame, openGame, queuedRuns, registerNewPupil, storedRuns } from './support/pupil';
@@ -149,7 +150,7 @@ test.describe('on a tablet', () => {
     await openGame(page, 'tetris', 0);
     const game = await gameFrame(page, 'tetris');
     await page.clock.runFor(500);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page);
     const column = () =>
       game.evaluate(() => {
         const board = document.getElementById('board')!;
@@ -214,7 +215,7 @@ test.describe('on a tablet', () => {
     const game = await gameFrame(page, 'tangran');
     await expect(game.locator('.tangram-piece')).toHaveCount(7);
     const moves = await countMoves(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page);
     await page.clock.runFor(1000);
     const pieceState = (id: number) =>
       game.evaluate((id) => {
