@@ -115,6 +115,8 @@ async function bare(): Promise<void> {
     if (single) flush();
     else if (timer === null && inFlight < inFlightCap) timer = setTimeout(flush, GROUP_WINDOW_MS);
   }).listen(Number(process.env.PORT), '127.0.0.1');
+  // Exits rather than dies on the bench's stop, so that a CPU profile asked for is written.
+  process.once('SIGTERM', () => process.exit(0));
 }
 
 /** CPU seconds a process has used so far (user and system), from /proc. */
