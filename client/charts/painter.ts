@@ -1,9 +1,8 @@
-// A chart box as the screens' controllers see it: `draw(rows)` at any time. The kit (and Chart.js
-// with it) is fetched on the first draw; rows that arrive before the canvas is there wait for it,
-// and a draw replaces the chart before it, so only the latest rows stay drawn.
-import type { Chart } from 'chart.js';
+// A chart box as the screens' controllers see it: `draw(rows)` at any time. The kit is fetched on
+// the first draw; rows that arrive before the canvas is there wait for it, and a draw replaces
+// the chart before it, so only the latest rows stay drawn.
 import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
-import type { ChartTexts, DrawOptions } from './kit';
+import type { ChartTexts, DrawnChart, DrawOptions } from './kit';
 
 export type Kit = typeof import('./kit');
 export type Draw<Row> = (
@@ -11,22 +10,22 @@ export type Draw<Row> = (
   canvas: HTMLCanvasElement,
   rows: readonly Row[],
   options: DrawOptions,
-) => Chart;
+) => DrawnChart;
 
 export interface ChartPainter<Row> {
   draw(rows: readonly Row[]): void;
 }
 
 /**
- * The kit, then one turn of the event loop: evaluating Chart.js and drawing the first chart are
- * two tasks rather than one long one, so a tap or a frame can come between them.
+ * The kit, then one turn of the event loop: evaluating the kit and drawing the first chart are
+ * two tasks rather than one, so a tap or a frame can come between them.
  */
 export const loadKit = (): Promise<Kit> =>
   import('./kit').then((kit) => new Promise<Kit>((resolve) => setTimeout(() => resolve(kit), 0)));
 
 export class LazyChart<Row> implements ChartPainter<Row> {
   private canvas: HTMLCanvasElement | null = null;
-  private chart: Chart | null = null;
+  private chart: DrawnChart | null = null;
   private pending: readonly Row[] | null = null;
   private drawn = 0;
 
