@@ -16,19 +16,9 @@ export class CursorLine {
   private reset: HTMLButtonElement | null = null;
 
   constructor(
-    host: HTMLElement | null,
+    private readonly host: HTMLElement | null,
     private readonly settings: CursorSettings,
-  ) {
-    if (!settings.resetLabel || !host) return;
-    const reset = document.createElement('button');
-    reset.type = 'button';
-    reset.className = 'chart-zoom-reset';
-    reset.textContent = settings.resetLabel;
-    reset.hidden = true;
-    reset.addEventListener('click', () => this.zoomTo(null, null));
-    host.append(reset);
-    this.reset = reset;
-  }
+  ) {}
 
   /** The categories the band covers: the one under the cursor, or the stretch being dragged. */
   band(): [number, number] | null {
@@ -72,6 +62,16 @@ export class CursorLine {
   }
 
   private zoomTo(from: number | null, to: number | null): void {
+    // the way back out is made the first time it is needed
+    if (!this.reset && from !== null && this.host && this.settings.resetLabel) {
+      const reset = document.createElement('button');
+      reset.type = 'button';
+      reset.className = 'chart-zoom-reset';
+      reset.textContent = this.settings.resetLabel;
+      reset.addEventListener('click', () => this.zoomTo(null, null));
+      this.host.append(reset);
+      this.reset = reset;
+    }
     if (this.reset) this.reset.hidden = from === null;
     this.settings.zoom(from, to);
   }

@@ -1,6 +1,6 @@
 // The chart kit, loaded only by the dashboard and the ranking: the plays chart and the ranking
 // chart, painted on a canvas by our own small pieces (axes, legend, balloon, cursor, labels).
-import { numberLocale } from '../app/catalogue';
+import { numberFormat } from '../app/catalogue';
 import { paintBalloon, type BalloonRow } from './balloon';
 import { toCsv } from './csv';
 import { CursorLine } from './cursorLine';
@@ -26,9 +26,8 @@ import {
   type Ticks,
 } from './scale';
 import { Surface, type ChartPointer, type Size } from './surface';
-import { chartTheme as theme, withOpacity } from './theme';
+import { chartFonts, chartTheme as theme, withOpacity } from './theme';
 import { labelsBeside, labelsInside, type BarPart, type Spot } from './valueLabels';
-import './charts.css';
 
 export interface ChartTexts {
   menu: string;
@@ -49,9 +48,9 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-const FONT = `12px ${theme.font}`;
-const BOLD = `bold 12px ${theme.font}`;
-const LABEL_FONT = `600 12px ${theme.font}`;
+const FONT = chartFonts.text;
+const BOLD = chartFonts.bold;
+const LABEL_FONT = chartFonts.label;
 const LINE = 15;
 /** Room above the chart for the buttons in the box's corner. */
 const TOP_STRIP = 48;
@@ -71,12 +70,22 @@ function lastWith(values: ReadonlyArray<number | null>): number | null {
   return null;
 }
 
-function figures(locale: string) {
-  const short = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 });
-  const long = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+function figures() {
+  const short = numberFormat(2);
+  const long = numberFormat(3);
   return {
     say: (n: number | null) => (n === null ? '–' : short.format(n)),
     exact: (n: number) => long.format(n),
+  };
+}
+
+/** Builds a box's controls in a task of their own after the chart's; returns their remover. */
+function soon(build: () => () => void): () => void {
+  let remove: (() => void) | null = null;
+  const timer = setTimeout(() => (remove = build()), 0);
+  return () => {
+    clearTimeout(timer);
+    remove?.();
   };
 }
 
@@ -128,14 +137,18 @@ export function pointsChart(
   options: DrawOptions,
 ): DrawnChart {
   const host = canvas.parentElement;
-  const { say, exact } = figures(numberLocale());
+  const { say, exact } = figures();
   const times = plays.map((p) => p.time);
   const scores = plays.map((p) => p.pontuacao);
   const timeSum = total(times);
   const last = Math.max(0, plays.length - 1);
   const radius = plays.length > 300 ? 2 : 4;
-  const fills = plays.map((p) => withOpacity(theme.time, 0.7 * (p.alpha ?? 1)));
-  const hoverFills = plays.map((p) => withOpacity(theme.time, Math.min(1, 0.7 * (p.alpha ?? 1) + 0.25)));
+  const fill = withOpacity(theme.time, 0.7);
+  const hoverFill = withOpacity(theme.time, 0.95);
+  const fills = plays.map((p) => (p.alpha === null ? fill : withOpacity(theme.time, 0.7 * p.alpha)));
+  const hoverFills = plays.map((p) =>
+    p.alpha === null ? hoverFill : withOpacity(theme.time, Math.min(1, 0.7 * p.alpha + 0.25)),
+  );
   // the legend: points first, then time; a tap shows or hides either
   const shown = [true, true];
   const style = legendStyle('rows', { width: 40, height: 12 });
@@ -178,13 +191,11 @@ export function pointsChart(
 
   const layout = (ctx: CanvasRenderingContext2D, size: Size) => {
     ctx.font = FONT;
-    // whether the time's text fits on one line, judged with its widest figure
-    let widest = '';
-    for (const t of times) {
-      const text = say(t);
-      if (text.length > widest.length) widest = text;
-    }
-    const longest = `tempo  ${widest} segundos   total: ${say(timeSum)} segundos`;
+    // whether the time's text fits on one line, judged with its widest figure (the largest, with
+    // room for decimals)
+    let most = 0;
+    for (const t of times) if (t !== null && Math.abs(t) > Math.abs(most)) most = t;
+    const longest = `tempo  ${say(most)},00 segundos   total: ${say(timeSum)} segundos`;
     const room = size.width - 2 * LEGEND_X;
     const split = style.marker.width + style.gap + ctx.measureText(longest).width > room;
     const legend = measureLegend(ctx, legendItems(null, split), style, room);
@@ -399,21 +410,23 @@ export function pointsChart(
   };
 
   const surface = new Surface(canvas, { layout, paint, pointer }, options.animate);
-  const removeMenu = exportMenu(host, {
-    filename: 'dashboard',
-    labels: options.texts,
-    png: () =>
-      surface.picture(() => {
-        bare = true;
-        surface.paintNow();
-        bare = false;
-      }),
-    csv: () =>
-      toCsv(
-        ['index', 'idgame', 'idtimestamp', 'time', 'pontuacao'],
-        plays.map((p) => [p.index, p.idgame, p.idtimestamp, p.time, p.pontuacao]),
-      ),
-  });
+  const removeMenu = soon(() =>
+    exportMenu(host, {
+      filename: 'dashboard',
+      labels: options.texts,
+      png: () =>
+        surface.picture(() => {
+          bare = true;
+          surface.paintNow();
+          bare = false;
+        }),
+      csv: () =>
+        toCsv(
+          ['index', 'idgame', 'idtimestamp', 'time', 'pontuacao'],
+          plays.map((p) => [p.index, p.idgame, p.idtimestamp, p.time, p.pontuacao]),
+        ),
+    }),
+  );
   return {
     destroy() {
       surface.destroy();
@@ -429,7 +442,7 @@ export function rankingChart(
   options: DrawOptions,
 ): DrawnChart {
   const host = canvas.parentElement;
-  const { say, exact } = figures(numberLocale());
+  const { say, exact } = figures();
   const series = [
     { field: 'acuracia', title: 'Acurácia', colour: theme.acuracia },
     { field: 'velocidade', title: 'Velocidade', colour: theme.velocidade },
@@ -598,21 +611,23 @@ export function rankingChart(
   };
 
   const surface = new Surface(canvas, { layout, paint, pointer }, options.animate);
-  const removeMenu = exportMenu(host, {
-    filename: 'ranking',
-    labels: options.texts,
-    png: () =>
-      surface.picture(() => {
-        bare = true;
-        surface.paintNow();
-        bare = false;
-      }),
-    csv: () =>
-      toCsv(
-        ['jogador', 'acuracia', 'velocidade', 'estabilidade'],
-        bars.map((b) => [b.jogador, b.acuracia, b.velocidade, b.estabilidade]),
-      ),
-  });
+  const removeMenu = soon(() =>
+    exportMenu(host, {
+      filename: 'ranking',
+      labels: options.texts,
+      png: () =>
+        surface.picture(() => {
+          bare = true;
+          surface.paintNow();
+          bare = false;
+        }),
+      csv: () =>
+        toCsv(
+          ['jogador', 'acuracia', 'velocidade', 'estabilidade'],
+          bars.map((b) => [b.jogador, b.acuracia, b.velocidade, b.estabilidade]),
+        ),
+    }),
+  );
   return {
     destroy() {
       surface.destroy();

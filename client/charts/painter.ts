@@ -2,6 +2,10 @@
 // the first draw; rows that arrive before the canvas is there wait for it, and a draw replaces
 // the chart before it, so only the latest rows stay drawn.
 import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
+import { prepareCanvas, prepareFonts } from './canvasSize';
+import { chartFonts, chartTheme } from './theme';
+// the box's controls are styled with the screen, before any chart is drawn
+import './charts.css';
 import type { ChartTexts, DrawnChart, DrawOptions } from './kit';
 
 export type Kit = typeof import('./kit');
@@ -39,6 +43,7 @@ export class LazyChart<Row> implements ChartPainter<Row> {
   attach(canvas: HTMLCanvasElement): void {
     this.canvas = canvas;
     if (this.pending) this.draw(this.pending);
+    else this.prepare(canvas);
   }
 
   /** The canvas is leaving the page: the chart goes with it, the rows wait for the next one. */
@@ -63,6 +68,30 @@ export class LazyChart<Row> implements ChartPainter<Row> {
         }
       },
       (error: unknown) => this.diagnostics.log(`The chart kit did not load: ${String(error)}`),
+    );
+  }
+
+  /**
+   * While the rows and the kit are on their way, the canvas's buffer and context are made in a
+   * quiet moment: the first chart's draw is then that much shorter.
+   */
+  private prepare(canvas: HTMLCanvasElement): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+    const soon = idle ? (run: () => void) => idle(run) : (run: () => void) => setTimeout(run, 0);
+    // two short tasks: the buffer, then the fonts
+    const step = (work: () => void, then?: () => void) =>
+      soon(() => {
+        if (this.canvas !== canvas || this.chart) return;
+        try {
+          work();
+        } catch {
+          // the chart makes them itself
+        }
+        then?.();
+      });
+    step(
+      () => prepareCanvas(canvas, chartTheme.panel),
+      () => step(() => prepareFonts(canvas, chartTheme.panel, [chartFonts.text, chartFonts.label])),
     );
   }
 

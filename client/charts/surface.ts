@@ -1,6 +1,7 @@
 // The canvas a chart paints on: sized to its box and sharp at the screen's pixel ratio, painted
 // again when the box changes size, pointer and touch events handed over in the canvas's own
 // pixels, and the start animation as one small frame per display refresh.
+import { fitCanvas, pixelRatio } from './canvasSize';
 
 export interface Size {
   width: number;
@@ -48,12 +49,13 @@ export class Surface {
     canvas.style.width = '100%';
     canvas.style.height = '100%';
     this.fit();
+    this.hooks.layout(this.ctx, this.size);
+    // Animated, the first frame is painted at the next display refresh: laying out and painting
+    // are two short tasks instead of one long one.
     if (animate) {
       this.progress = 0;
       this.schedule();
-    }
-    this.hooks.layout(this.ctx, this.size);
-    this.paintNow();
+    } else this.paintNow();
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => {
         if (!this.fit()) return;
@@ -87,7 +89,7 @@ export class Surface {
 
   /** Paints at once, in the canvas's own pixels whatever the ratio. */
   paintNow(): void {
-    const ratio = this.ratio();
+    const ratio = pixelRatio();
     this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.hooks.paint(this.ctx, this.size, easeOut(this.progress));
   }
@@ -99,22 +101,12 @@ export class Surface {
     for (const remove of this.removers.splice(0)) remove();
   }
 
-  private ratio(): number {
-    return globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-  }
-
   /** Sizes the drawing buffer to the box; false when nothing changed. */
   private fit(): boolean {
-    const width = this.canvas.clientWidth;
-    const height = this.canvas.clientHeight;
-    const ratio = this.ratio();
-    const pixels = [Math.round(width * ratio), Math.round(height * ratio)];
-    if (width === this.size.width && height === this.size.height && this.canvas.width === pixels[0])
-      return false;
+    const { width, height, resized } = fitCanvas(this.canvas);
+    const same = width === this.size.width && height === this.size.height;
     this.size = { width, height };
-    this.canvas.width = pixels[0]!;
-    this.canvas.height = pixels[1]!;
-    return true;
+    return resized || !same;
   }
 
   private schedule(): void {
