@@ -64,6 +64,14 @@ export function paintBalloon(
   // older tablets' browsers have no rounded rectangles: a square box tells the same
   if (typeof ctx.roundRect === 'function') ctx.roundRect(at.x, at.y, at.width, at.height, 6);
   else ctx.rect(at.x, at.y, at.width, at.height);
+  // a small point from the box's side towards what it tells about
+  const side = at.x > anchor.x ? at.x : at.x + at.width < anchor.x ? at.x + at.width : null;
+  if (side !== null) {
+    const y = Math.max(at.y + 8, Math.min(at.y + at.height - 8, anchor.y));
+    ctx.moveTo(side, y - 5);
+    ctx.lineTo(anchor.x + Math.sign(side - anchor.x), y);
+    ctx.lineTo(side, y + 5);
+  }
   ctx.fill();
   ctx.fillStyle = '#ffffff';
   ctx.textBaseline = 'middle';

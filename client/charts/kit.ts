@@ -217,7 +217,7 @@ export function pointsChart(
     let label = '';
     for (let i = from; i <= to; i++)
       if ((plays[i]?.index.length ?? 0) > label.length) label = plays[i]!.index;
-    const step = labelStep(to - from + 1, x.band, ctx.measureText(label).width + 6, 50);
+    const step = labelStep(to - from + 1, x.band, ctx.measureText(label).width + 4, 50);
     lay = { legend, split, left, right, top, bottom, x, step, time, score };
   };
 
