@@ -4,7 +4,8 @@
 //   npx tsx bench/service-ingest.ts            (PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set)
 //   BENCH_BARE=single                           the older baseline: one commit per request
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -115,6 +116,8 @@ async function bare(): Promise<void> {
     if (single) flush();
     else if (timer === null && inFlight < inFlightCap) timer = setTimeout(flush, GROUP_WINDOW_MS);
   }).listen(Number(process.env.PORT), '127.0.0.1');
+  // Exits rather than dies on the bench's stop, so that a CPU profile asked for is written.
+  process.once('SIGTERM', () => process.exit(0));
 }
 
 /** CPU seconds a process has used so far (user and system), from /proc. */
@@ -212,7 +215,9 @@ const row = (b: Load, s: Load) =>
   `service ${s.rps.toFixed(0).padStart(6)} req/s p99 ${String(s.p99).padStart(4)} ms ${cpuText(s.cpu)} | ` +
   `ratio ${(s.rps / b.rps).toFixed(2)} | errors ${b.errors}/${s.errors}`;
 
-function blast(url: string, players: Array<{ id: number; cookie: string }>, connections: number) {
+type Player = { id: number; cookie: string };
+
+function blast(url: string, players: Player[], connections: number) {
   return autocannon({
     url,
     connections,
@@ -236,37 +241,112 @@ function blast(url: string, players: Array<{ id: number; cookie: string }>, conn
 }
 
 /**
+ * One autocannon process tops out near the rates measured here, so the clients run in processes
+ * of their own: this many per server, the connections split evenly among them all.
+ */
+const CLIENTS_PER_SERVER = 2;
+/** Each client process numbers its records from its own offset, so that all stay unique. */
+const RECORDS_PER_CLIENT = 100_000_000;
+let clientsStarted = 0;
+
+interface ClientResult {
+  rps: number;
+  p99: number;
+  errors: number;
+  /** CPU seconds the client used while measuring. */
+  cpu: number;
+}
+
+/** A client process: waits for "go" on its input, blasts, and prints its result. */
+async function client(): Promise<void> {
+  const [url, connections, offset] = [process.argv[3]!, Number(process.argv[4]), Number(process.argv[5])];
+  const players = JSON.parse(readFileSync(process.env.BENCH_PLAYERS!, 'utf8')) as Player[];
+  counter = offset;
+  process.stdout.write('ready\n');
+  await new Promise((r) => process.stdin.once('data', r));
+  let mark = process.cpuUsage();
+  setTimeout(() => (mark = process.cpuUsage()), WARMUP_S * 1000);
+  const r = await blast(url, players, connections);
+  const used = process.cpuUsage(mark);
+  const result: ClientResult = {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx,
+    cpu: (used.user + used.system) / 1e6,
+  };
+  process.stdout.write(JSON.stringify(result) + '\n');
+  process.exit(0);
+}
+
+function startClient(url: string, connections: number, playersFile: string) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/service-ingest.ts',
+      'client',
+      url,
+      String(connections),
+      String(++clientsStarted * RECORDS_PER_CLIENT),
+    ],
+    { cwd: ROOT, env: { ...process.env, BENCH_PLAYERS: playersFile }, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const lines: string[] = [];
+  const waiting: Array<() => void> = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    let nl: number;
+    while ((nl = out.indexOf('\n')) >= 0) {
+      lines.push(out.slice(0, nl));
+      out = out.slice(nl + 1);
+      for (const w of waiting.splice(0)) w();
+    }
+  });
+  const exited = new Promise<number | null>((ok) => child.once('exit', ok));
+  const line = async (n: number): Promise<string> => {
+    while (lines.length <= n) {
+      const more = new Promise<void>((ok) => waiting.push(ok));
+      const code = await Promise.race([more.then(() => undefined), exited]);
+      if (code !== undefined && lines.length <= n) throw new Error(`a client exited with ${code}`);
+    }
+    return lines[n]!;
+  };
+  return {
+    ready: () => line(0),
+    go: () => child.stdin!.end('go\n'),
+    result: async () => JSON.parse(await line(1)) as ClientResult,
+  };
+}
+
+/**
  * The same clients, split evenly over the servers given (one, or two instances side by side).
  * CPU is counted from the end of the warm-up.
  */
-async function load(
-  servers: Child[],
-  players: Array<{ id: number; cookie: string }>,
-  dbName: string,
-): Promise<Load> {
-  let mark: { servers: number; db: Map<number, number>; client: NodeJS.CpuUsage } | null = null;
-  setTimeout(() => {
-    mark = {
-      servers: servers.reduce((a, c) => a + cpuSeconds(c.pid), 0),
-      db: pgBackendsCpu(dbName),
-      client: process.cpuUsage(),
-    };
-  }, WARMUP_S * 1000);
-  const results = await Promise.all(
-    servers.map((c) => blast(c.url, players, Math.round(CONNECTIONS / servers.length))),
+async function load(servers: Child[], playersFile: string, dbName: string): Promise<Load> {
+  const perClient = Math.round(CONNECTIONS / (servers.length * CLIENTS_PER_SERVER));
+  const clients = servers.flatMap((s) =>
+    Array.from({ length: CLIENTS_PER_SERVER }, () => startClient(s.url, perClient, playersFile)),
   );
+  await Promise.all(clients.map((c) => c.ready()));
+  let mark: { servers: number; db: Map<number, number> } | null = null;
+  setTimeout(() => {
+    mark = { servers: servers.reduce((a, c) => a + cpuSeconds(c.pid), 0), db: pgBackendsCpu(dbName) };
+  }, WARMUP_S * 1000);
+  for (const c of clients) c.go();
+  const results = await Promise.all(clients.map((c) => c.result()));
   const m = mark!;
   const db = pgBackendsCpu(dbName);
   const dbCpu = [...db].reduce((a, [pid, t]) => a + t - (m.db.get(pid) ?? 0), 0);
-  const client = process.cpuUsage(m.client);
   return {
-    rps: results.reduce((a, r) => a + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    errors: results.reduce((a, r) => a + r.errors + r.non2xx, 0),
+    rps: results.reduce((a, r) => a + r.rps, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((a, r) => a + r.errors, 0),
     cpu: {
       server: (servers.reduce((a, c) => a + cpuSeconds(c.pid), 0) - m.servers) / DURATION_S,
       db: dbCpu / DURATION_S,
-      client: (client.user + client.system) / 1e6 / DURATION_S,
+      client: results.reduce((a, r) => a + r.cpu, 0) / DURATION_S,
     },
   };
 }
@@ -284,6 +364,7 @@ const median = <T>(xs: T[], by: (x: T) => number): T =>
 
 async function main(): Promise<void> {
   if (process.argv[2] === 'bare') return bare();
+  if (process.argv[2] === 'client') return client();
   const backends = benchBackends();
   const lines: string[] = [];
   for (const name of backends) {
@@ -303,7 +384,8 @@ async function main(): Promise<void> {
       // A school's worth of pupils, registered on the service's own endpoint so that each
       // measurement carries the cookie of a device they signed in on.
       const setup = await startChild(['service/src/main.ts'], env, '/healthz');
-      const players = await register(setup.url, PLAYERS);
+      const players = join(db.dataDir, 'players.json');
+      writeFileSync(players, JSON.stringify(await register(setup.url, PLAYERS)));
       await setup.stop();
       const rounds: Array<{ b: Load; s: Load }> = [];
       let serviceRows = 0;

@@ -34,6 +34,15 @@ describe('SessionCache', () => {
     expect(sessions.read(undefined, t0)).toEqual(emptySession());
   });
 
+  it('checks again a cookie that shares the signature of one it holds but not its text', () => {
+    const { sessions, checked } = cache();
+    expect(sessions.read(`good.${text}`, t0).p).toHaveLength(1);
+    expect(sessions.read(`bad.${text}`, t0)).toEqual(emptySession());
+    expect(sessions.read(`good.${text}`, t0).p).toHaveLength(1);
+    // the refused one does not displace the one held
+    expect(checked).toEqual([`good.${text}`, `bad.${text}`]);
+  });
+
   it('drops entries as they expire, also for a cookie it already holds', () => {
     const { sessions } = cache();
     expect(sessions.read(`good.${text}`, t0).t).toHaveLength(1);

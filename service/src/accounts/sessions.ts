@@ -110,7 +110,11 @@ export function parseSession(text: string | null, now: number): DeviceSession {
  * their own; the oldest entry goes when it is full. Callers must not change what it returns.
  */
 export class SessionCache {
-  private readonly entries = new Map<string, { session: DeviceSession; until: number }>();
+  /**
+   * By the cookie's signature rather than its whole text: a device holding many pupils sends a
+   * cookie of some kilobytes, and hashing all of it for every upload costs more than the lookup.
+   */
+  private readonly entries = new Map<string, { signed: string; session: DeviceSession; until: number }>();
 
   constructor(
     /** The cookie's value if its signature holds, else null. */
@@ -120,14 +124,17 @@ export class SessionCache {
 
   read(signed: string | undefined, now: number): DeviceSession {
     if (!signed) return emptySession();
-    const hit = this.entries.get(signed);
+    const key = signed.slice(signed.lastIndexOf('.') + 1);
+    const found = this.entries.get(key);
+    // The same signature on another text is not the same cookie: it is checked like a new one.
+    const hit = found && found.signed === signed ? found : undefined;
     if (hit && now < hit.until) return hit.session;
     const text = hit ? null : this.verify(signed);
     const decoded = hit ? hit.session : text !== null ? decodeSession(text) : null;
     if (!decoded) return emptySession();
     const session = live(decoded, now);
-    if (!hit && this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(signed, { session, until: firstExpiry(session) });
+    if (!found && this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { signed, session, until: firstExpiry(session) });
     return session;
   }
 }

@@ -25,6 +25,7 @@ import { runClaims } from './migrations/009_run_claims';
 import { practice } from './migrations/010_practice';
 import { continuedGames } from './migrations/011_continued_games';
 import { trustedRanking } from './migrations/012_trusted_ranking';
+import { lighterRanking } from './migrations/013_lighter_ranking';
 
 export interface Store {
   db: Kysely<Database>;
@@ -70,6 +71,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '010_practice': practice(dialect),
     '011_continued_games': continuedGames(),
     '012_trusted_ranking': trustedRanking(),
+    '013_lighter_ranking': lighterRanking(),
   };
 }
 

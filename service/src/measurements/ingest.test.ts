@@ -4,7 +4,10 @@ import { removeRunsBefore } from './retention';
 import { classView } from './classFigures';
 import { parseMeasurement, type Measurement } from './parse';
 import { BACKENDS, measurement, testApp, type TestApp } from '../testing';
-import type { Store } from '../db/connect';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, openStore, type Store } from '../db/connect';
 
 const parsed = (fields: Record<string, unknown>): Measurement => {
   const p = parseMeasurement(JSON.stringify(measurement(fields)));
@@ -105,6 +108,33 @@ describe.each(BACKENDS)('one group of measurements on %s', (backend) => {
 });
 
 describe('the SQLite writer thread', () => {
+  it('has the log copied back into the database file beside it, and the service connection leaves that to it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velinor-checkpoint-'));
+    const store = openStore({ dataDir, databaseUrl: '' });
+    try {
+      await migrate(store);
+      const fileSize = () => statSync(store.file!).size;
+      const before = fileSize();
+      const writer = new MeasurementWriter(store);
+      // Unattributed runs, stored as they come: about a megabyte of log, far below the size at
+      // which the writer would copy it back itself.
+      await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          writer.add({ ...parsed({ timestamp: 1e12 + i }), playerId: null }),
+        ),
+      );
+      expect(store.sqlite!.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const deadline = Date.now() + 5000;
+      while (fileSize() < before + 400_000 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(fileSize()).toBeGreaterThan(before + 400_000);
+      await writer.close();
+    } finally {
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('fails the waiting measurements, and is started again, when its thread cannot open the file', async () => {
     const store = { dialect: 'sqlite', file: '/nonexistent/velinor/velinor.sqlite' } as unknown as Store;
     const writer = new MeasurementWriter(store);

@@ -177,7 +177,11 @@ export class MeasurementWriter {
       const j = Math.floor(Math.random() * (i + 1));
       [this.freeSlots[i], this.freeSlots[j]] = [this.freeSlots[j]!, this.freeSlots[i]!];
     }
-    this.thread = store.dialect === 'sqlite' && store.file ? new SqliteWriterThread(store.file) : null;
+    this.thread =
+      store.dialect === 'sqlite' && store.file
+        ? // A checkpoint run by a commit of the service's own connection would stall the event loop.
+          new SqliteWriterThread(store.file, () => store.sqlite?.pragma('wal_autocheckpoint = 0'))
+        : null;
   }
 
   get dialect(): Store['dialect'] {

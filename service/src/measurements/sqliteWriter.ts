@@ -20,6 +20,9 @@ export interface WriterThreadData {
 }
 
 const THREAD_MODULE = new URL('./sqliteWriterThread.ts', import.meta.url).href;
+const CHECKPOINT_MODULE = new URL('./sqliteCheckpointThread.ts', import.meta.url).href;
+/** 64 MB of 4 KB pages: past this the writer copies the log back itself. */
+export const LOG_PAGES_LIMIT = 16_384;
 
 /**
  * Starts a thread on a TypeScript module. The service runs its sources through tsx, and a
@@ -37,13 +40,19 @@ function startThread(moduleUrl: string, workerData: unknown): Worker {
 
 export class SqliteWriterThread {
   private worker: Worker | null = null;
+  /** Copies the log back into the database file after commits, beside the writer. */
+  private checkpointer: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<
     number,
     { resolve: (errors: Array<Error | null>) => void; reject: (err: Error) => void }
   >();
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    /** Called once the checkpoints have a thread: other connections leave them to it. */
+    private readonly onCheckpointer: () => void = () => {},
+  ) {}
 
   /** Commits one group in the thread; resolves with each measurement's outcome. */
   commit(batch: Measurement[], slot: number): Promise<Array<Error | null>> {
@@ -61,11 +70,9 @@ export class SqliteWriterThread {
     const worker = this.worker;
     if (!worker) return;
     this.worker = null;
-    const exited = new Promise<void>((ok) => worker.once('exit', () => ok()));
-    worker.postMessage('close');
-    const timer = setTimeout(() => void worker.terminate(), 10_000);
-    await exited;
-    clearTimeout(timer);
+    const checkpointer = this.checkpointer;
+    this.checkpointer = null;
+    await Promise.all([worker, checkpointer].map((w) => (w ? stopThread(w) : undefined)));
   }
 
   /** Starts the thread if it is not running; loading its modules takes a moment. */
@@ -74,7 +81,9 @@ export class SqliteWriterThread {
     const worker = startThread(THREAD_MODULE, { file: this.file } satisfies WriterThreadData);
     // It keeps the process alive only while it has groups to answer.
     worker.unref();
+    const checkpointer = this.startCheckpointer();
     worker.on('message', (reply: GroupReply) => {
+      checkpointer?.postMessage('checkpoint');
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -93,4 +102,27 @@ export class SqliteWriterThread {
     this.worker = worker;
     return worker;
   }
+
+  private startCheckpointer(): Worker | null {
+    if (this.checkpointer) return this.checkpointer;
+    const checkpointer = startThread(CHECKPOINT_MODULE, { file: this.file } satisfies WriterThreadData);
+    checkpointer.unref();
+    // Without it the writer's own limit still bounds the log.
+    checkpointer.on('error', () => {});
+    checkpointer.on('exit', () => {
+      if (this.checkpointer === checkpointer) this.checkpointer = null;
+    });
+    this.checkpointer = checkpointer;
+    this.onCheckpointer();
+    return checkpointer;
+  }
+}
+
+/** Asks a thread to close its connection and waits for it to stop (at most 10 s). */
+async function stopThread(worker: Worker): Promise<void> {
+  const exited = new Promise<void>((ok) => worker.once('exit', () => ok()));
+  worker.postMessage('close');
+  const timer = setTimeout(() => void worker.terminate(), 10_000);
+  await exited;
+  clearTimeout(timer);
 }

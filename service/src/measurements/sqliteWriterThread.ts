@@ -3,10 +3,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/connect';
 import { commitBatchSqlite, storeGroup } from './ingest';
-import type { GroupMessage, GroupReply, WriterThreadData } from './sqliteWriter';
+import { LOG_PAGES_LIMIT, type GroupMessage, type GroupReply, type WriterThreadData } from './sqliteWriter';
 
 const port = parentPort!;
 const sqlite = openSqlite((workerData as WriterThreadData).file);
+// A thread of its own copies the log back (sqliteCheckpointThread.ts); this connection does it
+// only if the log grows this long regardless, so that it stays bounded.
+sqlite.pragma(`wal_autocheckpoint = ${LOG_PAGES_LIMIT}`);
 
 port.on('message', (message: GroupMessage | 'close') => {
   if (message === 'close') {

@@ -24,9 +24,11 @@ export function refuseWhileClosing(app: FastifyInstance): void {
     clearInterval(sweep);
     done();
   });
-  app.addHook('onRequest', async (req, reply) => {
-    if (!closing) return;
+  // A callback rather than an async hook: it runs before every request, and nearly always
+  // has nothing to do.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!closing) return done();
     req.log.info('request refused: the service is stopping');
-    return refuse(reply.header('connection', 'close'), 503);
+    refuse(reply.header('connection', 'close'), 503);
   });
 }
