@@ -211,7 +211,9 @@ export function pointsChart(
     const spaces = spacesFor(bottom - top);
     const time = linearTicks(tLo, tHi, spaces, true);
     const score = linearTicks(sLo, sHi, spaces, true);
-    const left = Math.ceil(Math.max(...time.values.map((v) => ctx.measureText(exact(v)).width))) + 10;
+    // figures are about as wide as their characters are many: only the longest is measured
+    const longestTick = time.values.map(exact).reduce((a, b) => (b.length > a.length ? b : a), '');
+    const left = Math.ceil(ctx.measureText(longestTick).width) + 10;
     const right = Math.max(left + 1, size.width - RIGHT_ROOM);
     const x = categoryAxis(from, to, left, right, true);
     let label = '';
@@ -353,7 +355,7 @@ export function pointsChart(
       clip(ctx, left, top, size.width, bottom);
       ctx.font = LABEL_FONT;
       ctx.fillStyle = theme.text;
-      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to);
+      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to, x.band);
       ctx.restore();
     }
 

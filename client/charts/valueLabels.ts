@@ -2,6 +2,8 @@
 // value on each part of a ranking bar. A text that would not fit is left out rather than piled up.
 
 export const LABEL_FONT_PX = 12;
+/** What a label such as "000,00" needs beside its point (about 40 pixels), with its gap. */
+const ROOM = 46;
 
 /** Every how many points a label is written, when points stand `gap` apart and a label needs `room`. */
 export function labelEvery(gap: number, room: number): number {
@@ -17,18 +19,19 @@ export interface Spot {
   y: number;
 }
 
-/** Labels to the right of points `from` to `to`; a null spot (no figure) gets none. */
+/**
+ * Labels to the right of points `from` to `to`, which stand `gap` apart; a null spot (no figure)
+ * gets none.
+ */
 export function labelsBeside(
   ctx: CanvasRenderingContext2D,
   spots: ReadonlyArray<Spot | null>,
   text: (index: number) => string,
   from: number,
   to: number,
+  gap: number,
 ): void {
-  const room = ctx.measureText('000.00').width + 6;
-  const first = spots[from];
-  const second = spots[from + 1];
-  const step = first && second ? labelEvery(Math.abs(second.x - first.x), room) : 1;
+  const step = labelEvery(gap, ROOM);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   for (let i = from; i <= to; i += step) {
