@@ -6,7 +6,7 @@ import { placeLegend, type LegendStyle } from './legend';
 import { controlsAround } from './lineChart';
 import { MAX_BAR, rankingLayout, shorten } from './rankingLayout';
 import type { ChartPointer } from './surface';
-import { fitsOn, labelEvery } from './valueLabels';
+import { fitsOn, labelEvery, labelsBeside } from './valueLabels';
 
 const style = (mode: LegendStyle['mode']): LegendStyle => ({
   mode,
@@ -167,6 +167,25 @@ describe('labels and lines', () => {
     [0, 46, 4600],
   ])('points %s px apart, labels %s px wide: one every %s', (gap, room, step) => {
     expect(labelEvery(gap, room)).toBe(step);
+  });
+
+  it('spaces the score labels by the plays, whether or not the first plays have a score', () => {
+    const written = (spots: Array<{ x: number; y: number } | null>, gap: number) => {
+      const at: number[] = [];
+      const ctx = {
+        fillText: (_t: string, x: number) => void at.push(x),
+      } as unknown as CanvasRenderingContext2D;
+      labelsBeside(ctx, spots, (i) => `${i},00`, 0, spots.length - 1, gap);
+      return at.map((x) => (x - 7) / gap);
+    };
+    const spots = Array.from({ length: 30 }, (_, i) => ({ x: i * 5, y: 10 }));
+    // 46 pixels a label, points 5 apart: one every tenth
+    expect(written(spots, 5)).toEqual([0, 10, 20]);
+    // a first play without a score shifts nothing and crowds nothing
+    expect(written([null, null, ...spots.slice(2)], 5)).toEqual([10, 20]);
+    // room for every label
+    const wide = spots.slice(0, 3).map((p) => ({ ...p, x: p.x * 10 }));
+    expect(written(wide, 50)).toEqual([0, 1, 2]);
   });
 
   it('writes on a bar part only what fits along it and across it', () => {
