@@ -151,7 +151,7 @@ try {
   // the answer's 60 rows are read, the kit's code is evaluated and the chart drawn.
   const COLD_RUNS = 7;
   const raw = rawPlays(60);
-  const cold: Array<{ read: number; evaluate: number; draw: number; frame: number }> = [];
+  const cold: Array<{ read: number; empty: number; evaluate: number; draw: number; frame: number }> = [];
   for (let run = 0; run < COLD_RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const phone = await context.newPage();
@@ -180,6 +180,11 @@ try {
           const { prepareCanvas, prepareFonts } = await import(`${origin}/canvas.js`);
           // the kit's text is here already: only its compiling and running are timed
           const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+          // what loading any module this way costs, the kit's own code aside
+          const nothing = URL.createObjectURL(new Blob(['export {};'], { type: 'text/javascript' }));
+          const before = performance.now();
+          await import(nothing);
+          const empty = performance.now() - before;
           const canvas = document.createElement('canvas');
           canvas.style.cssText = 'display:block;width:100%;height:100%';
           document.getElementById('box')!.append(canvas);
@@ -201,6 +206,7 @@ try {
           await new Promise((done) => setTimeout(done, 1400));
           return {
             read: read - start,
+            empty,
             evaluate: evaluated - read,
             draw: drawn - evaluated,
             frame: Math.max(0, ...frames),
@@ -219,13 +225,14 @@ try {
   const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const read = middle(cold.map((c) => c.read));
   const evaluate = middle(cold.map((c) => c.evaluate));
+  const empty = middle(cold.map((c) => c.empty));
   const draw = middle(cold.map((c) => c.draw));
   const first = middle(cold.map((c) => c.evaluate + c.draw));
   const frame = middle(cold.map((c) => c.frame));
   const coldOk = first <= 25 && frame <= 16;
   if (!coldOk) failed = true;
   console.log(
-    `first chart on a phone, 60 plays, CPU ×4, median of ${COLD_RUNS} fresh pages: rows read in ${read.toFixed(1)} ms, then evaluation ${evaluate.toFixed(1)} ms + ` +
+    `first chart on a phone, 60 plays, CPU ×4, median of ${COLD_RUNS} fresh pages: rows read in ${read.toFixed(1)} ms, then evaluation ${evaluate.toFixed(1)} ms (an empty module: ${empty.toFixed(1)} ms) + ` +
       `first draw ${draw.toFixed(1)} ms = ${first.toFixed(1)} ms (each: ${cold.map((c) => (c.evaluate + c.draw).toFixed(1)).join(', ')}); ` +
       `longest animation frame ${frame.toFixed(1)} ms${coldOk ? '  ok (≤ 25 ms, frames ≤ 16 ms)' : '  FAIL (> 25 ms or a frame > 16 ms)'}`,
   );
