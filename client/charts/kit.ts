@@ -106,7 +106,7 @@ function valueTicks(
   for (const v of ticks.values) ctx.fillText(say(v), x, at(v));
 }
 
-/** A series taps in the legend show and hide, and the legend's texts. */
+/** The legends' look; a tap on an item shows or hides its series. */
 const legendStyle = (mode: LegendStyle['mode'], marker: LegendStyle['marker']): LegendStyle => ({
   mode,
   marker,
