@@ -1,7 +1,7 @@
 // Gzip size of every entry and chunk of dist/, and the JavaScript the home screen loads:
 // index.html's module script and everything it imports statically (lazy screens excluded).
 // Target: at most 50 KB gzip, with no chart, game, assessment or other screen code in it; the main
-// menu with it within the same 50 KB; and the chart chunk at most 75 KB gzip, fetched only by the
+// menu with it within the same 50 KB; and the chart chunk at most 16 KB gzip, fetched only by the
 // dashboard and ranking screens.
 // Run after `npm run build`; the module check rebuilds in memory to learn what each chunk holds.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -11,13 +11,13 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
 const TARGET = 50 * 1024;
-const CHART_TARGET = 75 * 1024;
+const CHART_TARGET = 16 * 1024;
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 
 /** Code the first screen must not carry: every later screen and what only they use. */
 const FORBIDDEN: Array<[string, RegExp]> = [
-  ['chart library', /\/node_modules\/chart\.js\//],
+  ['chart kit', /\/client\/charts\/(kit|surface|scale|legend|balloon|lineChart|rankingLayout)\.ts$/],
   ['game code', /\/client\/games\//],
   ['assessment code', /\/client\/assessments\//],
   ['dashboard code', /\/client\/dashboard\//],
@@ -94,8 +94,8 @@ async function modulesByChunk(): Promise<Map<string, string[]>> {
 }
 
 /**
- * The chart kit (Chart.js with it) is one chunk of at most 75 KB gzip, named only by the dashboard
- * and ranking chunks, which fetch it when they draw.
+ * The chart kit is one chunk of at most 16 KB gzip, named only by the dashboard and ranking
+ * chunks, which fetch it when they draw.
  */
 function chartChunk(chunks: Map<string, string[]>, home: string[]): boolean {
   // chunks are matched by name without their hash, so another engineer's edit since the build
@@ -104,11 +104,11 @@ function chartChunk(chunks: Map<string, string[]>, home: string[]): boolean {
   const byStem = new Map(
     [...chunks].map(([name, ids]) => [stem(name), ids.map((id) => id.replace(/\\/g, '/'))]),
   );
-  const chartCode = /\/node_modules\/chart\.js\/|\/client\/charts\/kit\.ts$/;
+  const chartCode = /\/client\/charts\/(kit|surface|scale)\.ts$/;
   const stems = [...byStem].filter(([, ids]) => ids.some((id) => chartCode.test(id))).map(([n]) => n);
   const files = walk(dist).filter((f) => f.endsWith('.js') && stems.includes(stem(relative(dist, f))));
   if (files.length === 0) {
-    console.log('FAIL: no chunk holds Chart.js');
+    console.log('FAIL: no chunk holds the chart kit');
     return false;
   }
   const size = files.reduce((sum, f) => sum + gz(f), 0);

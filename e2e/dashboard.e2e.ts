@@ -215,3 +215,96 @@ test('off-line right after the first visit the charts say so instead of turning 
   await page.goto(`${service.baseURL}/#/viewD`);
   await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'empty');
 });
+
+/** Pixels of the chart's canvas dark enough to be the balloon's box (the panel is a lighter navy). */
+const balloonPixels = (page: Page) =>
+  page.locator('.chart-box canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! < 14 && data[i + 1]! < 14 && data[i + 2]! < 26) dark++;
+    return dark;
+  });
+
+test('on a phone a tap shows a play and a finger across the plays zooms in, on a sharp canvas', async ({
+  browser,
+  baseURL,
+}) => {
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await phone.newPage();
+  const pupil = await seedPlayer(page.request, uniqueLogin('touch'));
+  for (let i = 0; i < 12; i++)
+    await seedRun(page.request, pupil, { gameId: 'tetris', time: 10_000 + i * 2000, pontuacao: 5 + (i % 4) });
+  await openAs(page, pupil.user, 'viewD');
+  const canvas = page.locator('.chart-box canvas');
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'drawn');
+  await canvas.scrollIntoViewIfNeeded();
+  // drawn at the screen's pixel ratio, filling its box
+  const size = await canvas.evaluate((c: HTMLCanvasElement) => [
+    c.width,
+    c.height,
+    c.clientWidth,
+    c.clientHeight,
+  ]);
+  expect(size[0]).toBe(Math.round(size[2]! * 2));
+  expect(size[1]).toBe(Math.round(size[3]! * 2));
+  expect(size[2]).toBeGreaterThan(300);
+
+  const cdp = await phone.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+  const box = (await canvas.boundingBox())!;
+  const y = box.y + box.height * 0.75;
+  expect(await balloonPixels(page)).toBe(0);
+
+  // a tap: the play's balloon, which stays after the finger lifts
+  await touch('touchStart', box.x + box.width * 0.5, y);
+  await touch('touchEnd', box.x + box.width * 0.5, y);
+  await expect.poll(() => balloonPixels(page)).toBeGreaterThan(2000);
+
+  // a tap outside the chart closes it
+  await touch('touchStart', box.x + 20, box.y - 40);
+  await touch('touchEnd', box.x + 20, box.y - 40);
+  await expect.poll(() => balloonPixels(page)).toBe(0);
+
+  // a finger straight up the chart scrolls the page and zooms nothing
+  const before = await page.evaluate(() => scrollY);
+  await touch('touchStart', box.x + box.width * 0.4, y);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * 0.4, y - i * 25);
+  await touch('touchEnd', box.x + box.width * 0.4, y - 200);
+  await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(before);
+  // a touch while the page still glides only stops it: wait for the page to rest
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise((done) => {
+            const at = scrollY;
+            setTimeout(() => done(scrollY === at), 300);
+          }),
+      ),
+    )
+    .toBe(true);
+  const reset = page.locator('.chart-zoom-reset');
+  await expect(reset).toBeHidden();
+
+  // across the plays: the chart zooms in on them, and "Ver tudo" zooms back out
+  const across = (await canvas.boundingBox())!;
+  const row = across.y + across.height * 0.75;
+  await touch('touchStart', across.x + across.width * 0.25, row);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', across.x + across.width * (0.25 + i * 0.04), row);
+  // the finger rests before it lifts, so the page sees no swipe that its next tap would only stop
+  await page.waitForTimeout(150);
+  await touch('touchMove', across.x + across.width * 0.57, row);
+  await touch('touchEnd', across.x + across.width * 0.57, row);
+  await expect(reset).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dashboard-phone-zoomed.png') });
+  await reset.tap();
+  await expect(reset).toBeHidden();
+  await phone.close();
+});

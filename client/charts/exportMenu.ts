@@ -1,12 +1,12 @@
 // The export menu of a chart: a button in the chart box's corner opening "PNG" and "CSV". Built
 // with textContent only, so nothing a row holds can become markup.
-import type { Chart, Plugin } from 'chart.js';
-
 export interface ExportMenuSettings {
   /** File name without extension. */
   filename: string;
   /** The chart's rows as CSV text, read when chosen. */
   csv: () => string;
+  /** The chart as a PNG address, painted when chosen. */
+  png: () => string;
   labels: { menu: string; png: string; csv: string };
 }
 
@@ -18,10 +18,6 @@ function download(name: string, href: string): void {
   document.body.append(link);
   link.click();
   link.remove();
-}
-
-function savePng(chart: Chart, name: string): void {
-  download(`${name}.png`, chart.toBase64Image('image/png', 1));
 }
 
 function saveCsv(text: string, name: string): void {
@@ -41,7 +37,7 @@ function item(label: string, kind: string, act: () => void): HTMLButtonElement {
   return button;
 }
 
-function buildMenu(chart: Chart, settings: ExportMenuSettings): { box: HTMLElement; close: () => void } {
+function buildMenu(settings: ExportMenuSettings): { box: HTMLElement; close: () => void } {
   const box = document.createElement('div');
   box.className = 'chart-export';
   const toggle = document.createElement('button');
@@ -65,7 +61,7 @@ function buildMenu(chart: Chart, settings: ExportMenuSettings): { box: HTMLEleme
   list.append(
     item(settings.labels.png, 'png', () => {
       close();
-      savePng(chart, settings.filename);
+      download(`${settings.filename}.png`, settings.png());
     }),
     item(settings.labels.csv, 'csv', () => {
       close();
@@ -86,20 +82,13 @@ function buildMenu(chart: Chart, settings: ExportMenuSettings): { box: HTMLEleme
   return { box, close };
 }
 
-export function exportMenu(settings: ExportMenuSettings): Plugin {
-  let menu: { box: HTMLElement; close: () => void } | null = null;
-  return {
-    id: 'exportMenu',
-    afterInit(chart) {
-      const host = chart.canvas.parentElement;
-      if (!host) return;
-      menu = buildMenu(chart, settings);
-      host.append(menu.box);
-    },
-    afterDestroy() {
-      menu?.close();
-      menu?.box.remove();
-      menu = null;
-    },
+/** Puts the menu in the chart's box; the function returned takes it away again. */
+export function exportMenu(host: HTMLElement | null, settings: ExportMenuSettings): () => void {
+  if (!host) return () => {};
+  const menu = buildMenu(settings);
+  host.append(menu.box);
+  return () => {
+    menu.close();
+    menu.box.remove();
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Chart } from 'chart.js';
+import type { DrawnChart } from './kit';
 import { LazyChart, type Kit } from './painter';
 
 function deferred<T>() {
@@ -20,7 +20,7 @@ function painter(draw = vi.fn()) {
       draw(rows);
       const chart = { rows, destroy: vi.fn() };
       charts.push(chart);
-      return chart as unknown as Chart;
+      return chart as DrawnChart;
     },
     texts,
     { log: (line) => void lines.push(line) },

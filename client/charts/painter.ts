@@ -1,9 +1,12 @@
-// A chart box as the screens' controllers see it: `draw(rows)` at any time. The kit (and Chart.js
-// with it) is fetched on the first draw; rows that arrive before the canvas is there wait for it,
-// and a draw replaces the chart before it, so only the latest rows stay drawn.
-import type { Chart } from 'chart.js';
+// A chart box as the screens' controllers see it: `draw(rows)` at any time. The kit is fetched on
+// the first draw; rows that arrive before the canvas is there wait for it, and a draw replaces
+// the chart before it, so only the latest rows stay drawn.
 import { consoleDiagnostics, type Diagnostics } from '../app/diagnostics';
-import type { ChartTexts, DrawOptions } from './kit';
+import { prepareCanvas, prepareFonts } from './canvasSize';
+import { chartFonts, chartTheme } from './theme';
+// the box's controls are styled with the screen, before any chart is drawn
+import './charts.css';
+import type { ChartTexts, DrawnChart, DrawOptions } from './kit';
 
 export type Kit = typeof import('./kit');
 export type Draw<Row> = (
@@ -11,22 +14,22 @@ export type Draw<Row> = (
   canvas: HTMLCanvasElement,
   rows: readonly Row[],
   options: DrawOptions,
-) => Chart;
+) => DrawnChart;
 
 export interface ChartPainter<Row> {
   draw(rows: readonly Row[]): void;
 }
 
 /**
- * The kit, then one turn of the event loop: evaluating Chart.js and drawing the first chart are
- * two tasks rather than one long one, so a tap or a frame can come between them.
+ * The kit, then one turn of the event loop: evaluating the kit and drawing the first chart are
+ * two tasks rather than one, so a tap or a frame can come between them.
  */
 export const loadKit = (): Promise<Kit> =>
   import('./kit').then((kit) => new Promise<Kit>((resolve) => setTimeout(() => resolve(kit), 0)));
 
 export class LazyChart<Row> implements ChartPainter<Row> {
   private canvas: HTMLCanvasElement | null = null;
-  private chart: Chart | null = null;
+  private chart: DrawnChart | null = null;
   private pending: readonly Row[] | null = null;
   private drawn = 0;
 
@@ -40,6 +43,7 @@ export class LazyChart<Row> implements ChartPainter<Row> {
   attach(canvas: HTMLCanvasElement): void {
     this.canvas = canvas;
     if (this.pending) this.draw(this.pending);
+    else this.prepare(canvas);
   }
 
   /** The canvas is leaving the page: the chart goes with it, the rows wait for the next one. */
@@ -64,6 +68,30 @@ export class LazyChart<Row> implements ChartPainter<Row> {
         }
       },
       (error: unknown) => this.diagnostics.log(`The chart kit did not load: ${String(error)}`),
+    );
+  }
+
+  /**
+   * While the rows and the kit are on their way, the canvas's buffer and context are made in a
+   * quiet moment: the first chart's draw is then that much shorter.
+   */
+  private prepare(canvas: HTMLCanvasElement): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+    const soon = idle ? (run: () => void) => idle(run) : (run: () => void) => setTimeout(run, 0);
+    // two short tasks: the buffer, then the fonts
+    const step = (work: () => void, then?: () => void) =>
+      soon(() => {
+        if (this.canvas !== canvas || this.chart) return;
+        try {
+          work();
+        } catch {
+          // the chart makes them itself
+        }
+        then?.();
+      });
+    step(
+      () => prepareCanvas(canvas, chartTheme.panel),
+      () => step(() => prepareFonts(canvas, chartTheme.panel, [chartFonts.text, chartFonts.label])),
     );
   }
 

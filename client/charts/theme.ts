@@ -1,5 +1,7 @@
 // The charts' look: white text on the dark chart panel, series in the app's palette colours.
 
+const FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
 export const chartTheme = {
   /** The chart panel, and the background of an exported picture. */
   panel: '#1e1846',
@@ -7,7 +9,7 @@ export const chartTheme = {
   grid: 'rgba(255, 255, 255, 0.1)',
   axis: '#555555',
   cursor: 'rgba(255, 255, 255, 0.12)',
-  font: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  font: FAMILY,
   /** Time columns, the score line, and the three ranking figures. */
   time: '#0284c7',
   points: '#ffb400',
@@ -21,3 +23,10 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
+
+/** The texts' fonts: axes and legend, the figures written on the chart, a balloon's title. */
+export const chartFonts = {
+  text: `12px ${FAMILY}`,
+  label: `600 12px ${FAMILY}`,
+  bold: `bold 12px ${FAMILY}`,
+} as const;

@@ -1,84 +1,70 @@
 // Texts written on a chart's elements: the score beside each point of the plays chart, and the
 // value on each part of a ranking bar. A text that would not fit is left out rather than piled up.
-import type { Chart, Plugin } from 'chart.js';
 
-export interface LabelSeries {
-  dataset: number;
-  text: (index: number) => string;
-  colour: string;
-  /** "right": beside a point; "inside": centred on a bar that is long enough for it. */
-  place: 'right' | 'inside';
+export const LABEL_FONT_PX = 12;
+/** What a label such as "000,00" needs beside its point (about 40 pixels), with its gap. */
+const ROOM = 46;
+
+/** Every how many points a label is written, when points stand `gap` apart and a label needs `room`. */
+export function labelEvery(gap: number, room: number): number {
+  return gap >= room ? 1 : Math.ceil(room / Math.max(gap, 0.01));
 }
 
-interface Box {
+/** Whether a text fits on a bar part `length` long and `thickness` thick. */
+export const fitsOn = (textWidth: number, length: number, thickness: number) =>
+  thickness >= LABEL_FONT_PX && textWidth + 6 <= length;
+
+export interface Spot {
   x: number;
   y: number;
-  base?: number;
-  height?: number;
-  skip?: boolean;
 }
 
-const FONT_PX = 12;
-
-function drawBeside(chart: Chart, boxes: Box[], series: LabelSeries, from: number, to: number): void {
-  const { ctx } = chart;
-  const room = ctx.measureText('000.00').width + 6;
-  // one label every `step` points where the points stand closer than a label is wide
-  const first = boxes[from];
-  const second = boxes[from + 1];
-  const gap = first && second ? Math.abs(second.x - first.x) : room;
-  const step = gap >= room ? 1 : Math.ceil(room / Math.max(gap, 0.01));
+/**
+ * Labels to the right of points `from` to `to`, which stand `gap` apart; a null spot (no figure)
+ * gets none.
+ */
+export function labelsBeside(
+  ctx: CanvasRenderingContext2D,
+  spots: ReadonlyArray<Spot | null>,
+  text: (index: number) => string,
+  from: number,
+  to: number,
+  gap: number,
+): void {
+  const step = labelEvery(gap, ROOM);
   ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
   for (let i = from; i <= to; i += step) {
-    const box = boxes[i];
-    const label = series.text(i);
-    if (!box || box.skip || label === '') continue;
-    ctx.fillText(label, box.x + 7, box.y);
+    const spot = spots[i];
+    const label = spot ? text(i) : '';
+    if (spot && label !== '') ctx.fillText(label, spot.x + 7, spot.y);
   }
 }
 
-function drawInside(chart: Chart, boxes: Box[], series: LabelSeries): void {
-  const { ctx } = chart;
-  ctx.textAlign = 'center';
-  boxes.forEach((box, i) => {
-    const label = series.text(i);
-    if (box.skip || label === '' || box.base === undefined) return;
-    const length = Math.abs(box.x - box.base);
-    if ((box.height ?? 0) < FONT_PX || ctx.measureText(label).width + 6 > length) return;
-    ctx.fillText(label, (box.x + box.base) / 2, box.y);
-  });
+export interface BarPart {
+  /** Both ends along the value axis, and the middle and thickness across it. */
+  start: number;
+  end: number;
+  middle: number;
+  thickness: number;
 }
 
-export function valueLabels(series: readonly LabelSeries[]): Plugin {
-  return {
-    id: 'valueLabels',
-    afterDatasetsDraw(chart) {
-      const { ctx, chartArea } = chart;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(
-        chartArea.left,
-        chartArea.top,
-        chartArea.right - chartArea.left,
-        chartArea.bottom - chartArea.top,
-      );
-      ctx.clip();
-      ctx.font = `600 ${FONT_PX}px ${chart.options.font?.family ?? 'sans-serif'}`;
-      ctx.textBaseline = 'middle';
-      for (const one of series) {
-        const meta = chart.getDatasetMeta(one.dataset);
-        if (!chart.isDatasetVisible(one.dataset)) continue;
-        ctx.fillStyle = one.colour;
-        const boxes = meta.data as unknown as Box[];
-        if (one.place === 'inside') drawInside(chart, boxes, one);
-        else {
-          const x = chart.scales.x;
-          const from = Math.max(0, Math.floor(x?.min ?? 0));
-          const to = Math.min(boxes.length - 1, Math.ceil(x?.max ?? boxes.length - 1));
-          drawBeside(chart, boxes, one, from, to);
-        }
-      }
-      ctx.restore();
-    },
-  };
+/** A label centred on each part long enough for it. */
+export function labelsInside(
+  ctx: CanvasRenderingContext2D,
+  parts: ReadonlyArray<BarPart | null>,
+  text: (index: number) => string,
+): void {
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  parts.forEach((part, i) => {
+    if (!part) return;
+    const label = text(i);
+    if (
+      label === '' ||
+      !fitsOn(ctx.measureText(label).width, Math.abs(part.end - part.start), part.thickness)
+    )
+      return;
+    ctx.fillText(label, (part.start + part.end) / 2, part.middle);
+  });
 }

@@ -46,12 +46,29 @@ export function decimal(value: unknown, digits = 2): string {
         ? Number(value)
         : NaN;
   if (!Number.isFinite(n)) return typeof value === 'string' ? value : '';
-  return n.toLocaleString(active.value === 'pt' ? 'pt-BR' : 'en-GB', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    useGrouping: false,
-  });
+  return numberFormat(digits, digits, false).format(n);
 }
 
 /** The locale the charts format their numbers in. */
 export const numberLocale = () => (active.value === 'pt' ? 'pt-BR' : 'en-GB');
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number formatter of the active language, made once for each shape: making one costs about
+ * as much as writing a hundred figures with it, and a chart writes its figures by the hundred.
+ */
+export function numberFormat(maximumDigits: number, minimumDigits = 0, grouping = true): Intl.NumberFormat {
+  const locale = numberLocale();
+  const key = `${locale} ${minimumDigits} ${maximumDigits} ${grouping}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: minimumDigits,
+      maximumFractionDigits: maximumDigits,
+      useGrouping: grouping,
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
