@@ -54,12 +54,12 @@ test('a pupil asks with the class code on the profile and joins once the teacher
   await page.reload();
   const request = page.getByTestId('requests').locator(`[data-login="${login}"]`);
   await expect(request).toContainText('com o código da turma');
-  await expect(page.locator(`tr[data-pupil="${login}"]`)).toHaveCount(0);
+  await expect(page.locator(`.class-table tr[data-pupil="${login}"]`)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/class-join-request.png', fullPage: true });
   await request.getByRole('button', { name: 'Aprovar' }).click();
   await expect(page.getByRole('status')).toHaveText('Aluno aprovado: agora está na turma.');
   await page.locator(`[data-group="${group}"]`).click();
-  await expect(page.locator(`tr[data-pupil="${login}"]`)).toHaveCount(1);
+  await expect(page.locator(`.class-table tr[data-pupil="${login}"]`)).toHaveCount(1);
   await expect(page.getByTestId('requests')).toHaveCount(0);
   await context.close();
 });
