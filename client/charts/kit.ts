@@ -7,6 +7,7 @@ import { CursorLine } from './cursorLine';
 import { exportMenu } from './exportMenu';
 import {
   legendItemAt,
+  legendTaps,
   measureLegend,
   paintLegend,
   type LegendItem,
@@ -89,6 +90,29 @@ function soon(build: () => () => void): () => void {
   };
 }
 
+/**
+ * The box's export menu, built in a task of its own after the chart's; returns its remover. The
+ * picture is painted without the cursor and the balloon, which `bare` tells the painter.
+ */
+function menuSoon(
+  host: HTMLElement | null,
+  surface: Surface,
+  setBare: (bare: boolean) => void,
+  menu: { filename: string; labels: ChartTexts; csv: () => string },
+): () => void {
+  return soon(() =>
+    exportMenu(host, {
+      ...menu,
+      png: () =>
+        surface.picture(() => {
+          setBare(true);
+          surface.paintNow();
+          setBare(false);
+        }),
+    }),
+  );
+}
+
 function clip(ctx: CanvasRenderingContext2D, left: number, top: number, right: number, bottom: number) {
   ctx.beginPath();
   ctx.rect(left, top, right - left, bottom - top);
@@ -156,7 +180,10 @@ export function pointsChart(
   let to = last;
   let lay: PointsLayout | null = null;
   let bare = false;
-  let legendDown: number | null = null;
+  const legendTap = legendTaps((item) => {
+    shown[item] = !shown[item];
+    surface.relayout();
+  });
 
   const legendItems = (hovered: number | null, split: boolean): LegendItem[] => {
     const at = (values: ReadonlyArray<number | null>) =>
@@ -394,41 +421,21 @@ export function pointsChart(
     const l = lay;
     if (!l) return;
     const item = legendItemAt(l.legend, LEGEND_X, TOP_STRIP, event.x, event.y);
-    if (event.type === 'down' && item !== null) {
-      legendDown = item;
-      return;
-    }
-    if (event.type === 'up' && legendDown !== null) {
-      const down = legendDown;
-      legendDown = null;
-      if (item === down) {
-        shown[down] = !shown[down];
-        surface.relayout();
-      }
-      return;
-    }
+    if (legendTap(event.type, item)) return;
     const inside = event.x >= l.left && event.x <= l.right && event.y >= l.top && event.y <= l.bottom;
     if (cursor.pointer(event, inside ? l.x.indexAt(event.x) : null)) surface.redraw();
   };
 
   const surface = new Surface(canvas, { layout, paint, pointer }, options.animate);
-  const removeMenu = soon(() =>
-    exportMenu(host, {
-      filename: 'dashboard',
-      labels: options.texts,
-      png: () =>
-        surface.picture(() => {
-          bare = true;
-          surface.paintNow();
-          bare = false;
-        }),
-      csv: () =>
-        toCsv(
-          ['index', 'idgame', 'idtimestamp', 'time', 'pontuacao'],
-          plays.map((p) => [p.index, p.idgame, p.idtimestamp, p.time, p.pontuacao]),
-        ),
-    }),
-  );
+  const removeMenu = menuSoon(host, surface, (b) => (bare = b), {
+    filename: 'dashboard',
+    labels: options.texts,
+    csv: () =>
+      toCsv(
+        ['index', 'idgame', 'idtimestamp', 'time', 'pontuacao'],
+        plays.map((p) => [p.index, p.idgame, p.idtimestamp, p.time, p.pontuacao]),
+      ),
+  });
   return {
     destroy() {
       surface.destroy();
@@ -458,7 +465,11 @@ export function rankingChart(
   let style = legendStyle('column', marker);
   let hovered: { bar: number; series: number } | null = null;
   let bare = false;
-  let legendDown: number | null = null;
+  const legendTap = legendTaps((item) => {
+    shown[item] = !shown[item];
+    hovered = null;
+    surface.relayout();
+  });
 
   const legendItems = (): LegendItem[] =>
     series.map((s, i) => ({
@@ -581,20 +592,7 @@ export function rankingChart(
     const l = lay;
     if (!l) return;
     const item = legendItemAt(l.legend, l.legendAt.x, l.legendAt.y, event.x, event.y);
-    if (event.type === 'down' && item !== null) {
-      legendDown = item;
-      return;
-    }
-    if (event.type === 'up' && legendDown !== null) {
-      const down = legendDown;
-      legendDown = null;
-      if (item === down) {
-        shown[down] = !shown[down];
-        hovered = null;
-        surface.relayout();
-      }
-      return;
-    }
+    if (legendTap(event.type, item)) return;
     // a finger's tap leaves its balloon until the next tap; a mouse's follows the mouse
     let next: typeof hovered = null;
     if (event.type !== 'leave') {
@@ -613,23 +611,15 @@ export function rankingChart(
   };
 
   const surface = new Surface(canvas, { layout, paint, pointer }, options.animate);
-  const removeMenu = soon(() =>
-    exportMenu(host, {
-      filename: 'ranking',
-      labels: options.texts,
-      png: () =>
-        surface.picture(() => {
-          bare = true;
-          surface.paintNow();
-          bare = false;
-        }),
-      csv: () =>
-        toCsv(
-          ['jogador', 'acuracia', 'velocidade', 'estabilidade'],
-          bars.map((b) => [b.jogador, b.acuracia, b.velocidade, b.estabilidade]),
-        ),
-    }),
-  );
+  const removeMenu = menuSoon(host, surface, (b) => (bare = b), {
+    filename: 'ranking',
+    labels: options.texts,
+    csv: () =>
+      toCsv(
+        ['jogador', 'acuracia', 'velocidade', 'estabilidade'],
+        bars.map((b) => [b.jogador, b.acuracia, b.velocidade, b.estabilidade]),
+      ),
+  });
   return {
     destroy() {
       surface.destroy();

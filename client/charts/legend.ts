@@ -157,3 +157,24 @@ export function legendItemAt(
   );
   return i < 0 ? null : i;
 }
+
+/**
+ * A tap on a legend item, down and up on the same one, shows or hides its series. The returned
+ * function takes each pointer event with the item under it, and says whether the legend used it.
+ */
+export function legendTaps(toggle: (item: number) => void) {
+  let down: number | null = null;
+  return (type: string, item: number | null): boolean => {
+    if (type === 'down' && item !== null) {
+      down = item;
+      return true;
+    }
+    if (type === 'up' && down !== null) {
+      const was = down;
+      down = null;
+      if (item === was) toggle(was);
+      return true;
+    }
+    return false;
+  };
+}

@@ -5,6 +5,7 @@ import { paintBalloon } from './balloon';
 import type { DrawnChart } from './kit';
 import {
   legendItemAt,
+  legendTaps,
   measureLegend,
   paintLegend,
   type LegendItem,
@@ -100,7 +101,11 @@ export function lineChart(canvas: HTMLCanvasElement, options: LineChartOptions):
   const last = Math.max(0, labels.length - 1);
   let lay: LineLayout | null = null;
   let hovered: { series: number; index: number } | null = null;
-  let legendDown: number | null = null;
+  const legendTap = legendTaps((item) => {
+    shown[item] = !shown[item];
+    hovered = null;
+    surface.relayout();
+  });
 
   const legendItems = (): LegendItem[] =>
     series.map((s, i) => ({
@@ -252,20 +257,7 @@ export function lineChart(canvas: HTMLCanvasElement, options: LineChartOptions):
     const l = lay;
     if (!l) return;
     const item = options.legend ? legendItemAt(l.legend, 0, 0, event.x, event.y) : null;
-    if (event.type === 'down' && item !== null) {
-      legendDown = item;
-      return;
-    }
-    if (event.type === 'up' && legendDown !== null) {
-      const down = legendDown;
-      legendDown = null;
-      if (item === down) {
-        shown[down] = !shown[down];
-        hovered = null;
-        surface.relayout();
-      }
-      return;
-    }
+    if (legendTap(event.type, item)) return;
     let next: typeof hovered = null;
     let nearest = REACH;
     if (event.type !== 'leave')
