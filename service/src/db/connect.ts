@@ -26,6 +26,7 @@ import { practice } from './migrations/010_practice';
 import { continuedGames } from './migrations/011_continued_games';
 import { trustedRanking } from './migrations/012_trusted_ranking';
 import { lighterRanking } from './migrations/013_lighter_ranking';
+import { recentRuns } from './migrations/014_recent_runs';
 
 export interface Store {
   db: Kysely<Database>;
@@ -72,6 +73,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '011_continued_games': continuedGames(),
     '012_trusted_ranking': trustedRanking(),
     '013_lighter_ranking': lighterRanking(),
+    '014_recent_runs': recentRuns(dialect),
   };
 }
 
