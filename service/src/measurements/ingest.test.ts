@@ -129,6 +129,8 @@ describe('the SQLite writer thread', () => {
         await new Promise((r) => setTimeout(r, 50));
       expect(fileSize()).toBeGreaterThan(before + 400_000);
       await writer.close();
+      // with the thread gone the service's connection checkpoints as SQLite usually does
+      expect(store.sqlite!.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     } finally {
       await store.close();
       rmSync(dataDir, { recursive: true, force: true });

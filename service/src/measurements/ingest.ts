@@ -54,6 +54,8 @@ const POOL_FOR_READS = 2;
  */
 const SQLITE_GROUPS_IN_FLIGHT = 2;
 export const ALL_GAMES = 'todos';
+/** SQLite's own log length for a checkpoint after a commit. */
+const SQLITE_DEFAULT_CHECKPOINT_PAGES = 1000;
 const MAX_BATCH = 400;
 
 interface Pending {
@@ -179,8 +181,11 @@ export class MeasurementWriter {
     }
     this.thread =
       store.dialect === 'sqlite' && store.file
-        ? // A checkpoint run by a commit of the service's own connection would stall the event loop.
-          new SqliteWriterThread(store.file, () => store.sqlite?.pragma('wal_autocheckpoint = 0'))
+        ? // A checkpoint run by a commit of the service's own connection would stall the event
+          // loop: while the checkpoint thread runs it does none, and SQLite's usual ones again after.
+          new SqliteWriterThread(store.file, (running) =>
+            store.sqlite?.pragma(`wal_autocheckpoint = ${running ? 0 : SQLITE_DEFAULT_CHECKPOINT_PAGES}`),
+          )
         : null;
   }
 

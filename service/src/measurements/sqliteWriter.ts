@@ -50,8 +50,11 @@ export class SqliteWriterThread {
 
   constructor(
     private readonly file: string,
-    /** Called once the checkpoints have a thread: other connections leave them to it. */
-    private readonly onCheckpointer: () => void = () => {},
+    /**
+     * Told when the checkpoints get a thread, and when it stops: while it runs, other
+     * connections leave them to it.
+     */
+    private readonly onCheckpointer: (running: boolean) => void = () => {},
   ) {}
 
   /** Commits one group in the thread; resolves with each measurement's outcome. */
@@ -111,9 +114,10 @@ export class SqliteWriterThread {
     checkpointer.on('error', () => {});
     checkpointer.on('exit', () => {
       if (this.checkpointer === checkpointer) this.checkpointer = null;
+      this.onCheckpointer(false);
     });
     this.checkpointer = checkpointer;
-    this.onCheckpointer();
+    this.onCheckpointer(true);
     return checkpointer;
   }
 }
