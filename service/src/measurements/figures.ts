@@ -230,45 +230,35 @@ export async function ranking(
   if (filter.circle === '') return [];
   // As the all-players ranking index holds it, so that the top is read from it.
   const trustedMean = sql<number>`s.trusted_sum_pontuacao / nullif(s.trusted_n_pontuacao, 0)`;
-  let rows: Array<{ login: string; player_id: number; mean: number }>;
-  if (filter.circle === '0') {
-    rows = await db
-      .selectFrom('player_stats as s')
-      .innerJoin('players as p', 'p.idusers', 's.player_id')
-      .select(['p.login', 's.player_id', trustedMean.as('mean')])
-      .where('s.game_id', '=', filter.idgame)
-      .where('s.level', '=', filter.level)
-      .where('s.partner', '=', '0')
-      // The players row too: a consent withdrawn while a commit copies the old value stays withdrawn.
-      .where('p.partner', '=', '0')
-      // Flagged runs are no measure of the pupil: the order is the mean score of the trusted runs.
-      .where('s.trusted_n_pontuacao', '>', 0)
-      .orderBy(trustedMean, 'desc')
-      .orderBy('s.player_id', 'desc')
-      .limit(RANKING_SIZE)
-      .execute();
-  } else {
+  let q =
+    filter.circle === '0'
+      ? db.selectFrom('player_stats as s').innerJoin('players as p', 'p.idusers', 's.player_id')
+      : // From the group's own pupils to their rows: a cross join keeps SQLite to that order too.
+        db
+          .selectFrom('players as p')
+          .crossJoin('player_stats as s')
+          .whereRef('s.player_id', '=', 'p.idusers');
+  if (filter.circle !== '0') {
     // A group's ranking is only ever one teacher's.
     if (filter.teacher === undefined) return [];
-    // From the group's own pupils to their rows: a cross join keeps SQLite to that order too.
-    rows = await db
-      .selectFrom('players as p')
-      .crossJoin('player_stats as s')
-      .select(['p.login', 's.player_id', trustedMean.as('mean')])
+    q = q
       .where('p.admin_id', '=', filter.teacher)
       .where('p.group_label', '=', filter.circle)
-      .where('p.partner', '=', '0')
-      .whereRef('s.player_id', '=', 'p.idusers')
-      .where('s.game_id', '=', filter.idgame)
-      .where('s.level', '=', filter.level)
-      .where('s.group_label', '=', filter.circle)
-      .where('s.partner', '=', '0')
-      .where('s.trusted_n_pontuacao', '>', 0)
-      .orderBy(trustedMean, 'desc')
-      .orderBy('s.player_id', 'desc')
-      .limit(RANKING_SIZE)
-      .execute();
+      .where('s.group_label', '=', filter.circle);
   }
+  const rows = await q
+    .select(['p.login', 's.player_id', trustedMean.as('mean')])
+    .where('s.game_id', '=', filter.idgame)
+    .where('s.level', '=', filter.level)
+    .where('s.partner', '=', '0')
+    // The players row too: a consent withdrawn while a commit copies the old value stays withdrawn.
+    .where('p.partner', '=', '0')
+    // Flagged runs are no measure of the pupil: the order is the mean score of the trusted runs.
+    .where('s.trusted_n_pontuacao', '>', 0)
+    .orderBy(trustedMean, 'desc')
+    .orderBy('s.player_id', 'desc')
+    .limit(RANKING_SIZE)
+    .execute();
   if (rows.length === 0) return [];
   // The three figures of the same trusted runs, for the parts of each bar.
   let f = db
