@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -292,31 +293,16 @@ function startClient(url: string, connections: number, playersFile: string) {
     ],
     { cwd: ROOT, env: { ...process.env, BENCH_PLAYERS: playersFile }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
-  let out = '';
-  const lines: string[] = [];
-  const waiting: Array<() => void> = [];
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    let nl: number;
-    while ((nl = out.indexOf('\n')) >= 0) {
-      lines.push(out.slice(0, nl));
-      out = out.slice(nl + 1);
-      for (const w of waiting.splice(0)) w();
-    }
-  });
-  const exited = new Promise<number | null>((ok) => child.once('exit', ok));
-  const line = async (n: number): Promise<string> => {
-    while (lines.length <= n) {
-      const more = new Promise<void>((ok) => waiting.push(ok));
-      const code = await Promise.race([more.then(() => undefined), exited]);
-      if (code !== undefined && lines.length <= n) throw new Error(`a client exited with ${code}`);
-    }
-    return lines[n]!;
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const line = async (): Promise<string> => {
+    const next = await lines.next();
+    if (next.done) throw new Error(`a client exited with ${child.exitCode}`);
+    return next.value;
   };
   return {
-    ready: () => line(0),
+    ready: () => line(),
     go: () => child.stdin!.end('go\n'),
-    result: async () => JSON.parse(await line(1)) as ClientResult,
+    result: async () => JSON.parse(await line()) as ClientResult,
   };
 }
 
