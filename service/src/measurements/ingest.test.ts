@@ -137,6 +137,23 @@ describe('the SQLite writer thread', () => {
     }
   });
 
+  it('stops cleanly when the service closed its own connection first', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velinor-checkpoint-'));
+    const store = openStore({ dataDir, databaseUrl: '' });
+    try {
+      await migrate(store);
+      const writer = new MeasurementWriter(store);
+      await writer.add({ ...parsed({ timestamp: 1e12 }), playerId: null });
+      store.sqlite!.close();
+      // the checkpoint thread's exit must not touch the closed connection
+      await expect(writer.close()).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      await store.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('fails the waiting measurements, and is started again, when its thread cannot open the file', async () => {
     const store = { dialect: 'sqlite', file: '/nonexistent/velinor/velinor.sqlite' } as unknown as Store;
     const writer = new MeasurementWriter(store);

@@ -183,9 +183,11 @@ export class MeasurementWriter {
       store.dialect === 'sqlite' && store.file
         ? // A checkpoint run by a commit of the service's own connection would stall the event
           // loop: while the checkpoint thread runs it does none, and SQLite's usual ones again after.
-          new SqliteWriterThread(store.file, (running) =>
-            store.sqlite?.pragma(`wal_autocheckpoint = ${running ? 0 : SQLITE_DEFAULT_CHECKPOINT_PAGES}`),
-          )
+          // The thread may stop after the store has closed its connection.
+          new SqliteWriterThread(store.file, (running) => {
+            if (store.sqlite?.open)
+              store.sqlite.pragma(`wal_autocheckpoint = ${running ? 0 : SQLITE_DEFAULT_CHECKPOINT_PAGES}`);
+          })
         : null;
   }
 
