@@ -10,6 +10,7 @@ import { SessionVersions } from './accounts/sessionVersions';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
+import { readOffLoop, SqliteReaders } from './db/reads';
 import { nightlyRetention, removeRunsBefore } from './measurements/retention';
 import { standings } from './measurements/standings';
 import { MeasurementWriter } from './measurements/ingest';
@@ -106,6 +107,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   await hasher.warm();
   const writer = new MeasurementWriter(store);
+  const readers = store.dialect === 'sqlite' && store.file ? new SqliteReaders(store.file) : null;
+  if (readers) readOffLoop(store.db, readers);
   // A service on its own database starts the writer now, so the first upload does not wait.
   if (ownsStore) writer.start();
   // Every pupil's summary suggests a game from the standings: start reading them now, in pages
@@ -123,6 +126,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     await retention?.stop();
     await writer.close();
+    await readers?.close();
     await hashPool.close();
     if (ownsStore) await store.close();
   });

@@ -16,6 +16,7 @@ import { handBack } from '../db/handBack';
 import { invalidateStandings, seriesKey, standings, type StandingPool } from './standings';
 import { readFlags } from './trust';
 import { ALL_TIME, inWindow, localDay, zoneOffset, type TimeWindow } from './windows';
+import { readAll } from '../db/reads';
 
 export type { AttentionPupil, GameMean, PupilRun };
 
@@ -174,22 +175,24 @@ export function forgetPupil(db: Kysely<Database>, playerId: number): void {
 }
 
 async function readRuns(db: Kysely<Database>, playerId: number): Promise<KeptRun[]> {
-  const rows = await db
-    .selectFrom('measurements')
-    .select([
-      'game_id',
-      'level',
-      'pontuacao',
-      'time_ms',
-      'timestamp_ms',
-      'received_at',
-      'trust_flags',
-      'continues_game',
-    ])
-    .where('player_id', '=', playerId)
-    .orderBy(sql`coalesce(timestamp_ms, received_at)`)
-    .orderBy('id')
-    .execute();
+  const rows = await readAll(
+    db,
+    db
+      .selectFrom('measurements')
+      .select([
+        'game_id',
+        'level',
+        'pontuacao',
+        'time_ms',
+        'timestamp_ms',
+        'received_at',
+        'trust_flags',
+        'continues_game',
+      ])
+      .where('player_id', '=', playerId)
+      .orderBy(sql`coalesce(timestamp_ms, received_at)`)
+      .orderBy('id'),
+  );
   return rows.map((r) => {
     const ts = r.timestamp_ms === null ? null : Number(r.timestamp_ms);
     const received = Number(r.received_at);
@@ -503,25 +506,27 @@ export function needingAttention(pupils: readonly ClassPupil[], now: number): At
 /** Every run of one pupil, oldest first, with its standing. */
 export async function pupilRuns(db: Kysely<Database>, playerId: number): Promise<PupilRun[]> {
   const [rows, pool] = await Promise.all([
-    db
-      .selectFrom('measurements')
-      .select([
-        'id',
-        'timestamp_ms',
-        'received_at',
-        'game_id',
-        'level',
-        'pontuacao',
-        'time_ms',
-        'acuracia',
-        'velocidade',
-        'estabilidade',
-        'trust_flags',
-      ])
-      .where('player_id', '=', playerId)
-      .orderBy(sql`coalesce(timestamp_ms, received_at)`)
-      .orderBy('id')
-      .execute(),
+    readAll(
+      db,
+      db
+        .selectFrom('measurements')
+        .select([
+          'id',
+          'timestamp_ms',
+          'received_at',
+          'game_id',
+          'level',
+          'pontuacao',
+          'time_ms',
+          'acuracia',
+          'velocidade',
+          'estabilidade',
+          'trust_flags',
+        ])
+        .where('player_id', '=', playerId)
+        .orderBy(sql`coalesce(timestamp_ms, received_at)`)
+        .orderBy('id'),
+    ),
     standings(db),
   ]);
   const num = (v: number | null) => (v === null ? null : Number(v));

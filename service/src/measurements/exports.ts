@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { handBack } from '../db/handBack';
 import { classView, pupilRuns, pupilsOf, SKILL_NAMES, type ViewOptions } from './classFigures';
 import { csvFile, csvValues, type CsvDialect } from './csv';
+import { readAll } from '../db/reads';
 
 export type ClassRows = 'runs' | 'pupils';
 
@@ -107,7 +108,7 @@ export async function classCsv(
 
 /** Every run kept for the pupil, theirs and those that named them without a session, as stored. */
 export function pupilStoredRuns(db: Kysely<Database>, pupilId: number) {
-  return db
+  const q = db
     .selectFrom('measurements')
     .selectAll()
     .where((eb) =>
@@ -116,8 +117,8 @@ export function pupilStoredRuns(db: Kysely<Database>, pupilId: number) {
         eb.and([eb('player_id', 'is', null), eb('claimed_player_id', '=', pupilId)]),
       ]),
     )
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+  return readAll(db, q);
 }
 
 type StoredRun = Awaited<ReturnType<typeof pupilStoredRuns>>[number];

@@ -10,6 +10,7 @@ import {
   type Device,
   type TestApp,
 } from '../testing';
+import { formatTimestamp } from './figures';
 import { storeBatch } from './ingest';
 
 /** How each date was written before: a formatter of its own for every row. */
@@ -143,4 +144,79 @@ describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
     expect(dstStart).toBeDefined();
     expect(dateAsBefore(Date.UTC(2018, 10, 4, 3, 0), 'America/Sao_Paulo')).toBe('04/11/2018 01:00');
   }, 60_000);
+});
+
+describe('the dates of a points list', () => {
+  // Zones with half- and three-quarter-hour offsets, half-hour daylight saving, a skipped day
+  // (Apia, December 2011) and offsets in seconds (São Paulo before 1914).
+  const zones = [
+    'America/Sao_Paulo',
+    'UTC',
+    'Asia/Kolkata',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+    'America/St_Johns',
+    'Europe/London',
+    'Pacific/Apia',
+    'Pacific/Kiritimati',
+  ];
+  const HOUR = 3_600_000;
+
+  it.each(zones)('are those of the zone\u2019s own formatter in %s', (timeZone) => {
+    const reference = new Intl.DateTimeFormat('pt-BR', {
+      timeZone,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const expected = (ms: number) => {
+      const parts = reference.formatToParts(new Date(ms));
+      const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+      return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+    };
+    const wall = (text: string) => {
+      const [d, mo, y, h, mi] = text.split(/[/ :]/).map(Number);
+      return Date.UTC(y!, mo! - 1, d!, h!, mi!);
+    };
+    const instants: number[] = [];
+    // hourly over a year and a half of changes, and every 37 s through each hour holding one
+    for (let ms = Date.UTC(2010, 9, 1); ms < Date.UTC(2012, 3, 1); ms += HOUR) {
+      instants.push(ms);
+      if (wall(expected(ms + HOUR)) - wall(expected(ms)) !== HOUR)
+        for (let inner = ms; inner < ms + HOUR; inner += 37_000) instants.push(inner);
+    }
+    // every 59 s on the day São Paulo's offset lost its seconds (1914)
+    for (let ms = Date.UTC(1913, 11, 31, 12); ms < Date.UTC(1914, 0, 1, 12); ms += 59_000) instants.push(ms);
+    // the four-digit years' ends, and past them
+    for (const [from, to] of [
+      [Date.UTC(999, 11, 30), Date.UTC(1000, 0, 3)],
+      [Date.UTC(9999, 11, 30), Date.UTC(10000, 0, 2)],
+    ])
+      for (let ms = from!; ms < to!; ms += HOUR + 61_000) instants.push(ms);
+    // every 9 days and a bit across eight centuries
+    for (let ms = Date.UTC(1600, 0, 1); ms < Date.UTC(2400, 0, 1); ms += 9 * 24 * HOUR + 61_000)
+      instants.push(ms);
+    const wrong: string[] = [];
+    // each instant twice: once when its quarter is new, once from what was kept
+    for (const pass of [1, 2])
+      for (const ms of instants) {
+        const got = formatTimestamp(ms, timeZone);
+        if (got !== expected(ms) && wrong.length < 5)
+          wrong.push(`${pass} ${new Date(ms).toISOString()} ${got}`);
+      }
+    expect(wrong).toEqual([]);
+    expect(instants.length).toBeGreaterThan(40_000);
+  });
+
+  it('are empty where no date can be written', () => {
+    expect([NaN, Infinity, 1e300].map((ms) => formatTimestamp(ms, 'America/Sao_Paulo'))).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(formatTimestamp(0, 'Not/AZone')).toBe('');
+  });
 });

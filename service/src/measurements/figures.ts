@@ -4,6 +4,7 @@ import { GAME_IDS, type DashboardSummary, type PointsRow, type RankingRow } from
 import type { Database } from '../db/schema';
 import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
+import { readAll } from '../db/reads';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
@@ -108,8 +109,104 @@ function timestampFormat(timeZone: string): Intl.DateTimeFormat | null {
 // three times cheaper than formatToParts, which stays for any other shape.
 const PT_BR_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}),? (\d{2}):(\d{2})$/;
 
+/**
+ * A zone's offset holds for a quarter of an hour at a time but where it changes. Kept per zone
+ * and quarter, a list of dates asks the formatter once a quarter instead of once a date (a
+ * formatted date costs about 2 µs, the sums below a tenth of that).
+ */
+const QUARTER_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
+const KEEP = 50_000;
+const FOUR_DIGIT_YEARS = [Date.UTC(1000, 0, 2), Date.UTC(9999, 11, 31)] as const;
+const zoneOffsets = new Map<string, Map<number, number>>();
+/** "dd/mm/yyyy" by the day's number since the epoch, and "hh:mm" by the minute of the day. */
+const dayTexts = new Map<number, string>();
+const CLOCK_TEXTS = Array.from({ length: 1440 }, (_, m) => `${two(Math.floor(m / 60))}:${two(m % 60)}`);
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Wall clocks to the second, for the offsets (a zone's early ones were not whole minutes). */
+const offsetFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+/** The zone's offset at the first instant of the quarter, in ms; NaN when it cannot be read. */
+function offsetAtQuarter(quarter: number, timeZone: string): number {
+  let zone = zoneOffsets.get(timeZone);
+  if (!zone) zoneOffsets.set(timeZone, (zone = new Map()));
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * QUARTER_MS;
+    offset = NaN;
+    let format = offsetFormats.get(timeZone);
+    if (format === undefined) {
+      try {
+        format = new Intl.DateTimeFormat('en-US', {
+          timeZone,
+          year: 'numeric',
+          month: 'numeric',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: 'numeric',
+          second: 'numeric',
+          hourCycle: 'h23',
+        });
+      } catch {
+        format = null;
+      }
+      offsetFormats.set(timeZone, format);
+    }
+    if (format) {
+      const part: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+      for (const p of format.formatToParts(at)) part[p.type] = Number(p.value);
+      const { year, month, day, hour, minute, second } = part;
+      if (
+        year !== undefined &&
+        month &&
+        day &&
+        hour !== undefined &&
+        minute !== undefined &&
+        second !== undefined
+      )
+        offset = Date.UTC(year, month - 1, day, hour, minute, second) - at;
+    }
+    if (zone.size >= KEEP) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
+function dayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    const d = new Date(day * DAY_MS);
+    text = `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+    if (dayTexts.size >= KEEP) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
+}
+
 /** Never throws: a row with a date that cannot be written shows it empty instead of failing the list. */
 export function formatTimestamp(ms: number, timeZone: string): string {
+  // Years of other lengths than four are written as the formatter writes them; no offset is a
+  // day long, so these bounds keep the wall clock's year at four digits too.
+  if (ms >= FOUR_DIGIT_YEARS[0] && ms < FOUR_DIGIT_YEARS[1]) {
+    const quarter = Math.floor(ms / QUARTER_MS);
+    const offset = offsetAtQuarter(quarter, timeZone);
+    // The same offset at the next quarter's start: none changes in between (two changes within
+    // a quarter of an hour that cancel out are unknown to any zone).
+    if (offset % 60_000 === 0 && offset === offsetAtQuarter(quarter + 1, timeZone)) {
+      const wall = ms + offset;
+      const day = Math.floor(wall / DAY_MS);
+      return `${dayText(day)} ${CLOCK_TEXTS[Math.floor((wall - day * DAY_MS) / 60_000)]}`;
+    }
+  }
+  return formatByZone(ms, timeZone);
+}
+
+/** The date as the zone's formatter writes it. */
+function formatByZone(ms: number, timeZone: string): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
   const format = timestampFormat(timeZone);
@@ -157,10 +254,7 @@ export async function playerPoints(
   // a pupil in no group asking for their group has no runs there
   if (filter.circle === '') return [];
   if (filter.circle !== '0') q = q.where('player_group', '=', filter.circle);
-  const rows = await q
-    .orderBy(sql`coalesce(timestamp_ms, received_at)`)
-    .orderBy('id')
-    .execute();
+  const rows = await readAll(db, q.orderBy(sql`coalesce(timestamp_ms, received_at)`).orderBy('id'));
   // A long list is written in slices, each in a turn of the event loop of its own, so that other
   // requests (an upload, a sign-in) are served between them instead of after the whole list.
   const points: PointsRow[] = [];
@@ -246,7 +340,7 @@ export async function ranking(
       .where('p.group_label', '=', filter.circle)
       .where('s.group_label', '=', filter.circle);
   }
-  const rows = await q
+  const top = q
     .select(['p.login', 's.player_id', trustedMean.as('mean')])
     .where('s.game_id', '=', filter.idgame)
     .where('s.level', '=', filter.level)
@@ -257,8 +351,8 @@ export async function ranking(
     .where('s.trusted_n_pontuacao', '>', 0)
     .orderBy(trustedMean, 'desc')
     .orderBy('s.player_id', 'desc')
-    .limit(RANKING_SIZE)
-    .execute();
+    .limit(RANKING_SIZE);
+  const rows = await readAll(db, top);
   if (rows.length === 0) return [];
   // The three figures of the same trusted runs, for the parts of each bar.
   let f = db
@@ -281,7 +375,7 @@ export async function ranking(
     filter.idgame === ALL_GAMES
       ? f.where('game_id', 'in', [...GAME_IDS])
       : f.where('game_id', '=', filter.idgame);
-  const figures = new Map((await f.groupBy('player_id').execute()).map((r) => [r.player_id, r]));
+  const figures = new Map((await readAll(db, f.groupBy('player_id'))).map((r) => [r.player_id, r]));
   // Each bar is the player's mean score as a share of the best shown, 0 to 100, so a longer bar
   // is always a higher place; its three parts split it as the three figures make up a score.
   const best = rows.reduce((m, r) => Math.max(m, Number(r.mean)), 0);

@@ -1,9 +1,8 @@
 // The main thread's side of the SQLite measurement writer. A SQLite commit waits for the disk,
 // and better-sqlite3 waits in the calling thread: run on the event loop, every commit would
 // stall every request. The groups go to a thread of their own with its own connection.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread, stopThread } from '../db/threads';
 import type { Measurement } from './parse';
 
 export interface GroupMessage {
@@ -23,20 +22,6 @@ const THREAD_MODULE = new URL('./sqliteWriterThread.ts', import.meta.url).href;
 const CHECKPOINT_MODULE = new URL('./sqliteCheckpointThread.ts', import.meta.url).href;
 /** 64 MB of 4 KB pages: past this the writer copies the log back itself. */
 export const LOG_PAGES_LIMIT = 16_384;
-
-/**
- * Starts a thread on a TypeScript module. The service runs its sources through tsx, and a
- * thread does not inherit the loader, so the thread registers it before loading the module.
- */
-function startThread(moduleUrl: string, workerData: unknown): Worker {
-  const require = createRequire(import.meta.url);
-  const loader = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const code =
-    `import(${JSON.stringify(loader)})` +
-    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl)}); })` +
-    `.catch((err) => { setImmediate(() => { throw err; }); });`;
-  return new Worker(code, { eval: true, execArgv: [], workerData });
-}
 
 export class SqliteWriterThread {
   private worker: Worker | null = null;
@@ -120,13 +105,4 @@ export class SqliteWriterThread {
     this.onCheckpointer(true);
     return checkpointer;
   }
-}
-
-/** Asks a thread to close its connection and waits for it to stop (at most 10 s). */
-async function stopThread(worker: Worker): Promise<void> {
-  const exited = new Promise<void>((ok) => worker.once('exit', () => ok()));
-  worker.postMessage('close');
-  const timer = setTimeout(() => void worker.terminate(), 10_000);
-  await exited;
-  clearTimeout(timer);
 }

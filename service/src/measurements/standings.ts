@@ -13,6 +13,7 @@ import { sql, type Kysely } from 'kysely';
 import { ASSESSMENT_IDS, GAME_IDS } from '../../../protocol';
 import { handBack } from '../db/handBack';
 import type { Database } from '../db/schema';
+import { readAll } from '../db/reads';
 
 const GAME_INDEX = new Map<string, number>([...GAME_IDS, ...ASSESSMENT_IDS].map((g, i) => [g, i]));
 /** One number per game and difficulty, so that a look at thousands of runs builds no texts. */
@@ -155,7 +156,7 @@ export class StandingPool {
     let seen = 0;
     let lastId = after;
     for (;;) {
-      const rows: PoolRow[] = await this.db
+      const page = this.db
         .selectFrom('measurements')
         .select([
           'id',
@@ -169,8 +170,8 @@ export class StandingPool {
         .where('player_id', 'is not', null)
         .where('game_id', 'in', [...GAME_IDS])
         .orderBy('id')
-        .limit(this.page)
-        .execute();
+        .limit(this.page);
+      const rows: PoolRow[] = await readAll(this.db, page);
       for (const r of rows) {
         // The totals count a game's later rounds as no new game: so does the pool's count.
         if (Number(r.continues_game) !== 1) seen++;

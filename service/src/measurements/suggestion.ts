@@ -5,6 +5,7 @@ import { GAME_IDS, SKILLS, isGameId, type GameId, type Skill } from '../../../pr
 import { PRODUCERS } from '../../../client/measurements/skillWeights';
 import type { Database } from '../db/schema';
 import type { RunStandings } from './runStandings';
+import { readAll } from '../db/reads';
 
 /** Runs at one game and difficulty that decide a move up or down. */
 export const STREAK = 3;
@@ -134,7 +135,7 @@ export async function pupilSuggestion(
   now: number,
 ): Promise<Suggestion | null> {
   const played = sql<number>`coalesce(timestamp_ms, received_at)`;
-  const rows = await db
+  const recent = db
     .selectFrom('measurements')
     .select(['id', 'game_id', 'level', 'success', 'pontuacao', played.as('played')])
     .where('player_id', '=', pupilId)
@@ -144,8 +145,8 @@ export async function pupilSuggestion(
     .where('level', '<=', HARDEST)
     .orderBy(played, 'desc')
     .orderBy('id', 'desc')
-    .limit(HISTORY)
-    .execute();
+    .limit(HISTORY);
+  const rows = await readAll(db, recent);
   const runs: PastRun[] = rows
     .filter((r) => isGameId(r.game_id))
     .map((r) => ({
