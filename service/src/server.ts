@@ -18,6 +18,7 @@ import { refuseWhileClosing } from './routes/closing';
 import type { ServiceContext } from './routes/context';
 import { deviceSessions } from './routes/deviceSessions';
 import { healthRoutes } from './routes/health';
+import { parseQueryString } from './routes/querystring';
 import { logRoutes } from './routes/log';
 import { queryRoutes } from './routes/query';
 import { clientErrorAnswer, frameworkRefusal, installRefusals, Refusal } from './routes/refusals';
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return503OnClosing: false,
     // Node checks the request time limit on this interval (30 s by default).
     http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
+    routerOptions: { querystringParser: parseQueryString },
     // "action" picks the query's schema; ids are int4 columns.
     ajv: { customOptions: { discriminator: true, formats: FORMATS } },
     frameworkErrors: frameworkRefusal(() => everyAnswer, [PORTAL_PREFIX]),
@@ -167,11 +169,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   refuseWhileClosing(app);
 
   // Only configured origins, never "*" since the session cookie travels with the requests.
-  await app.register(fastifyCors, {
-    origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,
-    credentials: true,
-    methods: ['GET'],
-  });
+  // Without any the plugin would add nothing to an answer but its cost to every request.
+  if (config.allowedOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: config.allowedOrigins, credentials: true, methods: ['GET'] });
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     // One IPv6 host may hold a whole /64: it is one address here.
