@@ -27,6 +27,7 @@ import { continuedGames } from './migrations/011_continued_games';
 import { trustedRanking } from './migrations/012_trusted_ranking';
 import { lighterRanking } from './migrations/013_lighter_ranking';
 import { recentRuns } from './migrations/014_recent_runs';
+import { statsByPlayer } from './migrations/015_stats_by_player';
 
 export interface Store {
   db: Kysely<Database>;
@@ -74,6 +75,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '012_trusted_ranking': trustedRanking(),
     '013_lighter_ranking': lighterRanking(),
     '014_recent_runs': recentRuns(dialect),
+    '015_stats_by_player': statsByPlayer(dialect),
   };
 }
 

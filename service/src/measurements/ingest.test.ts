@@ -164,6 +164,55 @@ describe('the SQLite writer thread', () => {
   });
 });
 
+describe('groups committed side by side on PostgreSQL', () => {
+  it('never hold runs of the same player, and still overlap', async () => {
+    // A pool that holds each group for a moment and notes the players in flight.
+    const inFlight = new Map<number, number>();
+    let overlapped = 0;
+    const clash: number[] = [];
+    const stored: number[] = [];
+    const pool = {
+      options: { max: 10 },
+      async query(q: { values: [string, number] }) {
+        // unattributed rows (no player) change no player's figures
+        const rows = JSON.parse(q.values[0]) as unknown[][];
+        const players = [...new Set(rows.filter((r) => r[1] !== null).map((r) => Number(r[1])))];
+        for (const p of players) {
+          if (inFlight.has(p)) clash.push(p);
+          inFlight.set(p, (inFlight.get(p) ?? 0) + 1);
+        }
+        if (inFlight.size > players.length) overlapped++;
+        await new Promise((r) => setTimeout(r, 2));
+        for (const p of players) {
+          const n = inFlight.get(p)! - 1;
+          if (n === 0) inFlight.delete(p);
+          else inFlight.set(p, n);
+        }
+        stored.push(...players);
+        return { rows: [] };
+      },
+    };
+    const store = { dialect: 'postgres', pool } as unknown as Store;
+    const writer = new MeasurementWriter(store);
+    const adds: Array<Promise<void>> = [];
+    for (let i = 0; i < 400; i++) {
+      const player = 1 + ((i * 7919) % 37);
+      // now and then the same run again, without the session that credited it
+      const m = {
+        ...parsed({ playerId: player, timestamp: 1e12 + i }),
+        playerId: i % 9 === 0 ? null : player,
+      };
+      adds.push(writer.add(m));
+      if (i % 25 === 0) await new Promise((r) => setTimeout(r, 1));
+    }
+    await Promise.all(adds);
+    await writer.close();
+    expect(clash).toEqual([]);
+    expect(overlapped).toBeGreaterThan(0);
+    expect(new Set(stored).size).toBe(37);
+  });
+});
+
 describe.each(BACKENDS)('a Genius game of many rounds on %s', (backend) => {
   let t: TestApp;
   beforeEach(async () => {

@@ -46,8 +46,13 @@ export const MEASUREMENT_COLUMNS: Array<[string, PgType]> = [
  * the one most recently freed is taken first, so that one-at-a-time traffic keeps to one slot.
  */
 export const ALL_SLOTS = 64;
-/** Connections of a PostgreSQL pool kept for reads: the rest may each commit a group. */
+/** Connections of a PostgreSQL pool kept for reads. */
 const POOL_FOR_READS = 2;
+/**
+ * Of the others, half commit groups at once: twice as many lanes made groups half as large at
+ * the same rate, and the database spent a third more on the same rows.
+ */
+const PG_LANES_PER_CONNECTION = 0.5;
 /**
  * SQLite's thread commits one group at a time; a second one waiting in the thread lets it start
  * the next as soon as one is on disk, instead of idling while the main thread answers.
@@ -151,29 +156,40 @@ const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 /** How the last group went: a group none of whose measurements could be stored is a failure. */
 export type WriteOutcome = { ok: boolean; at: number; error?: string } | null;
 
+/**
+ * Measurements wait in lanes, one lane per group that may be committed at once, and a player's
+ * runs always in the same lane (by the player they name). Two groups committed side by side then
+ * never update the same player's figures: on PostgreSQL the second would wait on the first's row
+ * locks until its commit was on disk, and the overlap would gain nothing.
+ */
+interface Lane {
+  queue: Pending[];
+  /** Groups of this lane being committed. */
+  busy: number;
+}
+
 export class MeasurementWriter {
-  private queue: Pending[] = [];
+  private readonly lanes: Lane[];
+  /** Groups one lane may have in flight: one on PostgreSQL; two in SQLite's one lane. */
+  private readonly perLane: number;
   /** The last group's outcome, for the health check; null before the first. */
   lastWrite: WriteOutcome = null;
   private scheduled = false;
   private idle: Array<() => void> = [];
-  /** SQLite has one writer thread; PostgreSQL may overlap a few commits on its pool. */
-  private readonly maxInFlight: number;
   private readonly freeSlots: number[];
   private readonly thread: SqliteWriterThread | null;
   /** The groups being committed now. */
   private readonly committing = new Set<Pending[]>();
 
-  constructor(
-    private readonly store: Store,
-    maxInFlight?: number,
-  ) {
+  constructor(private readonly store: Store) {
     const pool = store.pool?.options.max ?? 10;
-    this.maxInFlight = Math.min(
-      ALL_SLOTS,
-      maxInFlight ??
-        (store.dialect === 'postgres' ? Math.max(1, pool - POOL_FOR_READS) : SQLITE_GROUPS_IN_FLIGHT),
-    );
+    // SQLite's thread commits one group after another, whoever's runs it holds: one lane there.
+    const laneCount =
+      store.dialect === 'postgres'
+        ? Math.min(ALL_SLOTS, Math.max(1, Math.floor((pool - POOL_FOR_READS) * PG_LANES_PER_CONNECTION)))
+        : 1;
+    this.perLane = store.dialect === 'postgres' ? 1 : SQLITE_GROUPS_IN_FLIGHT;
+    this.lanes = Array.from({ length: laneCount }, () => ({ queue: [], busy: 0 }));
     this.freeSlots = Array.from({ length: ALL_SLOTS }, (_, i) => i + 1);
     for (let i = this.freeSlots.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
@@ -198,7 +214,11 @@ export class MeasurementWriter {
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
   add(m: Measurement): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ m, done: (err) => (err ? reject(err) : resolve()) });
+      // An unattributed copy goes where a credited copy of the same run would, so that the two
+      // are never committed side by side and the credited one wins as it does within a group.
+      const player = m.playerId ?? m.claimedPlayerId ?? 0;
+      const lane = this.lanes[Math.abs(player) % this.lanes.length]!;
+      lane.queue.push({ m, done: (err) => (err ? reject(err) : resolve()) });
       this.schedule();
     });
   }
@@ -210,7 +230,7 @@ export class MeasurementWriter {
 
   /** Waits until everything queued is committed. */
   flush(): Promise<void> {
-    if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
+    if (this.inFlight === 0 && this.queued() === 0) return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
   }
 
@@ -220,7 +240,7 @@ export class MeasurementWriter {
    */
   settled(playerId: number): Promise<void> {
     const waits: Array<Promise<void>> = [];
-    for (const group of [this.queue, ...this.committing])
+    for (const group of [...this.lanes.map((l) => l.queue), ...this.committing])
       for (const p of group)
         if (p.m.playerId === playerId || p.m.claimedPlayerId === playerId)
           waits.push(new Promise((r) => (p.waiters ??= []).push(r)));
@@ -244,13 +264,23 @@ export class MeasurementWriter {
     return ALL_SLOTS - this.freeSlots.length;
   }
 
+  private queued(): number {
+    let n = 0;
+    for (const lane of this.lanes) n += lane.queue.length;
+    return n;
+  }
+
+  private ready(lane: Lane): boolean {
+    return lane.busy < this.perLane && lane.queue.length > 0;
+  }
+
   private schedule(): void {
-    if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
+    if (this.scheduled || !this.lanes.some((l) => this.ready(l))) return;
     this.scheduled = true;
-    // Let every request already read in this turn join the group.
+    // Let every request already read in this turn join the groups.
     setImmediate(() => {
       this.scheduled = false;
-      void this.commitNext();
+      for (const lane of this.lanes) while (this.ready(lane)) void this.commitNext(lane);
     });
   }
 
@@ -259,10 +289,10 @@ export class MeasurementWriter {
     return storeGroup(batch, (group) => storeBatch(this.store, group, slot));
   }
 
-  private async commitNext(): Promise<void> {
-    if (this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
-    const batch = this.queue.splice(0, MAX_BATCH);
+  private async commitNext(lane: Lane): Promise<void> {
+    const batch = lane.queue.splice(0, MAX_BATCH);
     const slot = this.freeSlots.pop()!;
+    lane.busy++;
     this.committing.add(batch);
     try {
       const errors = await this.commit(
@@ -278,9 +308,10 @@ export class MeasurementWriter {
       this.committing.delete(batch);
       for (const p of batch) for (const w of p.waiters ?? []) w();
       this.freeSlots.push(slot);
+      lane.busy--;
     }
     this.schedule();
-    if (this.inFlight === 0 && this.queue.length === 0) for (const r of this.idle.splice(0)) r();
+    if (this.inFlight === 0 && this.queued() === 0) for (const r of this.idle.splice(0)) r();
   }
 }
 
