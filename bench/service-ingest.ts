@@ -258,16 +258,23 @@ interface ClientResult {
   cpu: number;
 }
 
-/** A client process: waits for "go" on its input, blasts, and prints its result. */
+/**
+ * A client process: waits for "go" on its input, blasts, and prints its result. It sends the runs
+ * of its own share of the devices, as a tablet talks to one server and not to two at once.
+ */
 async function client(): Promise<void> {
-  const [url, connections, offset] = [process.argv[3]!, Number(process.argv[4]), Number(process.argv[5])];
-  const players = JSON.parse(readFileSync(process.env.BENCH_PLAYERS!, 'utf8')) as Player[];
-  counter = offset;
+  const [url, connections, offset, share, shares] = process.argv
+    .slice(3)
+    .map((a, i) => (i === 0 ? a : Number(a)));
+  const all = JSON.parse(readFileSync(process.env.BENCH_PLAYERS!, 'utf8')) as Player[];
+  const devices = [...new Set(all.map((p) => p.cookie))];
+  const players = all.filter((p) => devices.indexOf(p.cookie) % Number(shares) === Number(share));
+  counter = Number(offset);
   process.stdout.write('ready\n');
   await new Promise((r) => process.stdin.once('data', r));
   let mark = process.cpuUsage();
   setTimeout(() => (mark = process.cpuUsage()), WARMUP_S * 1000);
-  const r = await blast(url, players, connections);
+  const r = await blast(String(url), players, Number(connections));
   const used = process.cpuUsage(mark);
   const result: ClientResult = {
     rps: r.requests.average,
@@ -279,7 +286,7 @@ async function client(): Promise<void> {
   process.exit(0);
 }
 
-function startClient(url: string, connections: number, playersFile: string) {
+function startClient(url: string, connections: number, playersFile: string, share: number, shares: number) {
   const child = spawn(
     process.execPath,
     [
@@ -290,6 +297,8 @@ function startClient(url: string, connections: number, playersFile: string) {
       url,
       String(connections),
       String(++clientsStarted * RECORDS_PER_CLIENT),
+      String(share),
+      String(shares),
     ],
     { cwd: ROOT, env: { ...process.env, BENCH_PLAYERS: playersFile }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
@@ -312,8 +321,11 @@ function startClient(url: string, connections: number, playersFile: string) {
  */
 async function load(servers: Child[], playersFile: string, dbName: string): Promise<Load> {
   const perClient = Math.round(CONNECTIONS / (servers.length * CLIENTS_PER_SERVER));
+  let started = 0;
   const clients = servers.flatMap((s) =>
-    Array.from({ length: CLIENTS_PER_SERVER }, () => startClient(s.url, perClient, playersFile)),
+    Array.from({ length: CLIENTS_PER_SERVER }, () =>
+      startClient(s.url, perClient, playersFile, started++, servers.length * CLIENTS_PER_SERVER),
+    ),
   );
   await Promise.all(clients.map((c) => c.ready()));
   let mark: { servers: number; db: Map<number, number> } | null = null;
