@@ -157,10 +157,10 @@ const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 export type WriteOutcome = { ok: boolean; at: number; error?: string } | null;
 
 /**
- * Measurements wait in lanes, one lane per group that may be committed at once, and a player's
- * runs always in the same lane (by the player they name). Two groups committed side by side then
- * never update the same player's figures: on PostgreSQL the second would wait on the first's row
- * locks until its commit was on disk, and the overlap would gain nothing.
+ * Measurements wait in lanes, a player's runs always in the same lane (by the player they name),
+ * and on PostgreSQL each lane commits one group at a time. Two groups committed side by side then
+ * never update the same player's figures: the second would wait on the first's row locks until
+ * its commit was on disk, and the overlap would gain nothing.
  */
 interface Lane {
   queue: Pending[];
