@@ -13,9 +13,9 @@ import {
 import { formatTimestamp } from './figures';
 import { storeBatch } from './ingest';
 
-/** How each date was written before: a formatter of its own for every row. */
-function dateAsBefore(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('pt-BR', {
+/** Dates as they were written before: by the zone's formatter, part by part. */
+function referenceDates(timeZone: string): (ms: number) => string {
+  const format = new Intl.DateTimeFormat('pt-BR', {
     timeZone,
     day: '2-digit',
     month: '2-digit',
@@ -23,10 +23,16 @@ function dateAsBefore(ms: number, timeZone: string): string {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+  });
+  return (ms) => {
+    const parts = format.formatToParts(new Date(ms));
+    const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+    return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
+  };
 }
+
+/** How each date was written before: a formatter of its own for every row. */
+const dateAsBefore = (ms: number, timeZone: string) => referenceDates(timeZone)(ms);
 
 describe.each(BACKENDS)('the charts\u2019 figures on %s', (backend) => {
   let t: TestApp;
@@ -163,20 +169,7 @@ describe('the dates of a points list', () => {
   const HOUR = 3_600_000;
 
   it.each(zones)('are those of the zone\u2019s own formatter in %s', (timeZone) => {
-    const reference = new Intl.DateTimeFormat('pt-BR', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    const expected = (ms: number) => {
-      const parts = reference.formatToParts(new Date(ms));
-      const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-      return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
-    };
+    const expected = referenceDates(timeZone);
     const wall = (text: string) => {
       const [d, mo, y, h, mi] = text.split(/[/ :]/).map(Number);
       return Date.UTC(y!, mo! - 1, d!, h!, mi!);

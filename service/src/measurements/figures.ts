@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
 import { readAll } from '../db/reads';
+import { offsetAt } from './days';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
@@ -127,48 +128,17 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** Wall clocks to the second, for the offsets (a zone's early ones were not whole minutes). */
-const offsetFormats = new Map<string, Intl.DateTimeFormat | null>();
-
 /** The zone's offset at the first instant of the quarter, in ms; NaN when it cannot be read. */
 function offsetAtQuarter(quarter: number, timeZone: string): number {
   let zone = zoneOffsets.get(timeZone);
   if (!zone) zoneOffsets.set(timeZone, (zone = new Map()));
   let offset = zone.get(quarter);
   if (offset === undefined) {
-    const at = quarter * QUARTER_MS;
-    offset = NaN;
-    let format = offsetFormats.get(timeZone);
-    if (format === undefined) {
-      try {
-        format = new Intl.DateTimeFormat('en-US', {
-          timeZone,
-          year: 'numeric',
-          month: 'numeric',
-          day: 'numeric',
-          hour: 'numeric',
-          minute: 'numeric',
-          second: 'numeric',
-          hourCycle: 'h23',
-        });
-      } catch {
-        format = null;
-      }
-      offsetFormats.set(timeZone, format);
-    }
-    if (format) {
-      const part: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
-      for (const p of format.formatToParts(at)) part[p.type] = Number(p.value);
-      const { year, month, day, hour, minute, second } = part;
-      if (
-        year !== undefined &&
-        month &&
-        day &&
-        hour !== undefined &&
-        minute !== undefined &&
-        second !== undefined
-      )
-        offset = Date.UTC(year, month - 1, day, hour, minute, second) - at;
+    try {
+      // to the second: a zone's early offsets were not whole minutes
+      offset = offsetAt(quarter * QUARTER_MS, timeZone);
+    } catch {
+      offset = NaN;
     }
     if (zone.size >= KEEP) zone.clear();
     zone.set(quarter, offset);
