@@ -10,7 +10,7 @@ import { SessionVersions } from './accounts/sessionVersions';
 import { seedTeachers } from './accounts/teachers';
 import type { Config } from './config';
 import { migrate, openStore, type Store } from './db/connect';
-import { readOffLoop, SqliteReaders } from './db/reads';
+import { readerThreadsFor, readOffLoop } from './db/reads';
 import { nightlyRetention, removeRunsBefore } from './measurements/retention';
 import { standings } from './measurements/standings';
 import { MeasurementWriter } from './measurements/ingest';
@@ -109,7 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   await hasher.warm();
   const writer = new MeasurementWriter(store);
-  const readers = store.dialect === 'sqlite' && store.file ? new SqliteReaders(store.file) : null;
+  const readers = readerThreadsFor(store);
   if (readers) readOffLoop(store.db, readers);
   // A service on its own database starts the writer now, so the first upload does not wait.
   if (ownsStore) writer.start();

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect';
+import './pgTypes';
 import type { Database } from './schema';
 import { initial } from './migrations/001_initial';
 import { signInByAddress } from './migrations/002_sign_in_by_address';
@@ -28,6 +29,7 @@ import { trustedRanking } from './migrations/012_trusted_ranking';
 import { lighterRanking } from './migrations/013_lighter_ranking';
 import { recentRuns } from './migrations/014_recent_runs';
 import { statsByPlayer } from './migrations/015_stats_by_player';
+import { pupilRunsIndex } from './migrations/016_pupil_runs_index';
 
 export interface Store {
   db: Kysely<Database>;
@@ -40,6 +42,8 @@ export interface Store {
   pool?: pg.Pool;
   /** The PostgreSQL schema in use when not the default one. */
   schema?: string;
+  /** PostgreSQL's address, for the reader threads' connections. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -53,10 +57,6 @@ export interface StoreOptions {
 
 export const SQLITE_FILE = 'velinor.sqlite';
 const JOURNALS = ['-wal', '-shm', '-journal'];
-
-// Counts and sums come back as numbers on PostgreSQL too.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
 
 /** Numbered migrations in order; a new one is added at the end, never renumbered. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -76,6 +76,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '013_lighter_ranking': lighterRanking(),
     '014_recent_runs': recentRuns(dialect),
     '015_stats_by_player': statsByPlayer(dialect),
+    '016_pupil_runs_index': pupilRunsIndex(dialect),
   };
 }
 
@@ -92,7 +93,14 @@ export function openStore(options: StoreOptions): Store {
       await db.destroy();
       if (!pool.ended) await pool.end();
     };
-    return { db, dialect: 'postgres', pool, schema: options.pgSchema, close };
+    return {
+      db,
+      dialect: 'postgres',
+      pool,
+      schema: options.pgSchema,
+      databaseUrl: options.databaseUrl,
+      close,
+    };
   }
   const file = join(options.dataDir, SQLITE_FILE);
   const sqlite = openSqlite(file);

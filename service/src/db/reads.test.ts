@@ -1,50 +1,91 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openStore, type Store } from './connect';
-import { readAll, readOffLoop, SqliteReaders } from './reads';
+import { encodeArrayAnswer } from '../../../protocol';
+import { BACKENDS, testApp, type TestApp } from '../testing';
+import { readAll, readerThreadsFor, readOffLoop, readShaped, type ReaderThreads } from './reads';
 
 // Long enough that a read run on the event loop would finish before the next turn of it.
-const SLOW = sql<{
-  n: number;
-}>`with recursive c(i) as (select 1 union all select i + 1 from c where i < 3000000) select count(*) as n from c`;
+const SLOW = {
+  sqlite: sql<{
+    n: number;
+  }>`with recursive c(i) as (select 1 union all select i + 1 from c where i < 3000000) select count(*) as n from c`,
+  postgres: sql<{ n: number }>`select count(*) as n from generate_series(1, 3000000)`,
+};
 
-describe('long reads on SQLite', () => {
-  let dataDir: string;
-  let store: Store;
-  let readers: SqliteReaders;
+describe.each(BACKENDS)('long reads on %s', (backend) => {
+  let t: TestApp;
+  let readers: ReaderThreads;
+  const slow = () => SLOW[backend];
 
   beforeEach(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velinor-reads-'));
-    store = openStore({ dataDir, databaseUrl: '' });
-    await migrate(store);
-    readers = new SqliteReaders(store.file!);
-    readOffLoop(store.db, readers);
+    t = await testApp(backend);
+    readers = readerThreadsFor(t.store)!;
+    readOffLoop(t.store.db, readers);
   });
   afterEach(async () => {
     await readers.close();
-    await store.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await t.close();
   });
 
   it('give the rows the service connection would, including what it has just committed', async () => {
-    await store.db
+    const db = t.store.db;
+    await db
       .insertInto('teachers')
       .values({ id: 50, login: 'prof', password_hash: 'x', created_at: 0 })
       .execute();
-    const q = store.db.selectFrom('teachers').select(['id', 'login']).where('login', '=', 'prof');
-    const off = await readAll(store.db, q);
+    const q = db.selectFrom('teachers').select(['id', 'login', 'created_at']).where('login', '=', 'prof');
+    const off = await readAll(db, q);
     expect(off).toEqual(await q.execute());
-    expect(off).toHaveLength(1);
+    expect(off).toEqual([{ id: 50, login: 'prof', created_at: 0 }]);
+  });
+
+  it('write a shaped list on the thread as the loop would have written it', async () => {
+    const db = t.store.db;
+    const rows = sql<{
+      game_id: string;
+      time_ms: number | null;
+      pontuacao: number | null;
+      played: number;
+      trust_flags: string;
+    }>`select 'tetris' as game_id, 12345 as time_ms, 61.237 as pontuacao, 1773158400000 as played, '' as trust_flags
+       union all select 'genius', null, null, 1773162000000, 'idle'`;
+    const query = { compile: () => rows.compile(db), execute: () => rows.execute(db).then((r) => r.rows) };
+    const off = await readShaped(db, query, 'points', { timeZone: 'America/Sao_Paulo' });
+    // a handle without readers: the same shape, written here
+    expect(await readShaped(db.withoutPlugins(), query, 'points', { timeZone: 'America/Sao_Paulo' })).toBe(
+      off,
+    );
+    expect(off).toBe(
+      encodeArrayAnswer([
+        {
+          idgame: 'tetris',
+          time: 12.3,
+          pontuacao: 61.24,
+          Pontos: '61.24',
+          idtimestamp: '10/03/2026 13:00',
+          index: 1,
+        },
+        {
+          idgame: 'genius',
+          time: null,
+          pontuacao: null,
+          Pontos: '',
+          idtimestamp: '10/03/2026 14:00',
+          index: 2,
+          flagged: true,
+        },
+      ]),
+    );
   });
 
   it('leave the event loop free while they run', async () => {
     const order: string[] = [];
-    const read = readAll(store.db, {
-      compile: () => SLOW.compile(store.db),
-      execute: () => SLOW.execute(store.db).then((r) => r.rows),
+    const read = readAll(t.store.db, {
+      compile: () => slow().compile(t.store.db),
+      execute: () =>
+        slow()
+          .execute(t.store.db)
+          .then((r) => r.rows),
     }).then((rows) => {
       order.push('read');
       return rows;
@@ -56,37 +97,37 @@ describe('long reads on SQLite', () => {
   });
 
   it('refuse a write, and report a failed read as an error', async () => {
-    const write = store.db.deleteFrom('teachers');
+    const db = t.store.db;
+    const write = db.deleteFrom('teachers');
+    await expect(readAll(db, { compile: () => write.compile(), execute: async () => [] })).rejects.toThrow(
+      /only reads|readonly|read-only/,
+    );
+    expect(await db.selectFrom('teachers').select('id').execute()).not.toEqual([]);
     await expect(
-      readAll(store.db, { compile: () => write.compile(), execute: async () => [] }),
-    ).rejects.toThrow(/only reads|readonly/);
-    await expect(
-      readAll(store.db, {
-        compile: () => sql`select * from no_such_table`.compile(store.db),
-        execute: async () => [],
-      }),
-    ).rejects.toThrow(/no such table/);
+      readAll(db, { compile: () => sql`select * from no_such_table`.compile(db), execute: async () => [] }),
+    ).rejects.toThrow(/no such table|does not exist/);
   });
 
   it('fail the reads of a thread that stops, and start a new one for the next', async () => {
-    const running = readAll(store.db, { compile: () => SLOW.compile(store.db), execute: async () => [] });
+    const running = readAll(t.store.db, {
+      compile: () => slow().compile(t.store.db),
+      execute: async () => [],
+    });
     const threads = (readers as unknown as { threads: Array<{ worker: { terminate(): Promise<number> } }> })
       .threads;
     await threads[0]!.worker.terminate();
     await expect(running).rejects.toThrow(/stopped/);
-    const q = store.db.selectFrom('teachers').select('id');
-    expect(await readAll(store.db, q)).toEqual([]);
+    const q = t.store.db.selectFrom('teachers').select('login').where('login', '=', 'velinor');
+    expect(await readAll(t.store.db, q)).toEqual([{ login: 'velinor' }]);
   });
 
   it('are refused once the readers are closed, and a database without readers reads as usual', async () => {
     await readers.close();
-    const q = store.db.selectFrom('teachers').select('id');
-    await expect(readAll(store.db, q)).rejects.toThrow(/closed/);
-    const plain = openStore({ dataDir, databaseUrl: '' });
-    try {
-      expect(await readAll(plain.db, plain.db.selectFrom('teachers').select('id'))).toEqual([]);
-    } finally {
-      await plain.close();
-    }
+    const q = t.store.db.selectFrom('teachers').select('id');
+    await expect(readAll(t.store.db, q)).rejects.toThrow(/closed/);
+    const plain = t.store.db.withoutPlugins();
+    expect(
+      await readAll(plain, plain.selectFrom('teachers').select('login').where('login', '=', 'admin')),
+    ).toEqual([{ login: 'admin' }]);
   });
 });

@@ -1,56 +1,85 @@
-// The service's long reads (a pupil's points, the ranking, a class's figures) on SQLite run on
-// threads with connections of their own: better-sqlite3 answers in the calling thread, and on
-// the event loop one such read holds every upload and sign-in behind it. Short lookups stay on
-// the service's own connection, where a round trip to a thread would cost more than the read.
+// The service's long reads (a pupil's points, the ranking, a class's figures) run on threads with
+// connections of their own. better-sqlite3 answers in the calling thread, and the PostgreSQL
+// driver parses every row on it: on the event loop one such read holds every upload and sign-in
+// behind it. A list that is sent as it was read is also written on the thread (a shape), so that
+// the loop only sends its text. Short lookups stay on the service's own connection, where a round
+// trip to a thread would cost more than the read.
 import type { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { Store } from './connect';
 import type { Database } from './schema';
+import { READ_SHAPES, type ReadShape } from './readShapes';
 import { startThread, stopThread } from './threads';
 
-export interface ReaderThreadData {
-  file: string;
-}
+export type ReaderThreadData =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      connectionString: string;
+      /** The schema in use when not the default one. */
+      schema?: string;
+      /** Connections of each thread: its reads wait on PostgreSQL side by side. */
+      connections: number;
+    };
 export interface ReadMessage {
   id: number;
   sql: string;
   parameters: readonly unknown[];
+  shape?: { name: ReadShape; args: unknown };
 }
-export type ReadReply = { id: number; rows: unknown[] } | { id: number; error: string };
+export type ReadReply =
+  { id: number; rows: unknown[] } | { id: number; text: string } | { id: number; error: string };
 
-const THREAD_MODULE = new URL('./sqliteReaderThread.ts', import.meta.url).href;
+const THREAD_MODULES = {
+  sqlite: new URL('./sqliteReaderThread.ts', import.meta.url).href,
+  postgres: new URL('./pgReaderThread.ts', import.meta.url).href,
+};
 /** Two long reads at once leave the machine's other cores to the writer and the rest. */
 const THREADS = 2;
 
+interface Waiting {
+  resolve: (value: unknown[] | string) => void;
+  reject: (err: Error) => void;
+}
 interface ReaderThread {
   worker: Worker;
-  pending: Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>;
+  pending: Map<number, Waiting>;
 }
 
-export class SqliteReaders {
+export class ReaderThreads {
   private readonly threads: ReaderThread[] = [];
   private nextId = 1;
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly data: ReaderThreadData,
     private readonly size = THREADS,
   ) {}
 
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
-    if (this.closed) return Promise.reject(new Error('the SQLite readers are closed'));
-    const thread = this.pick();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.ref();
-      thread.worker.postMessage({ id, sql, parameters } satisfies ReadMessage);
-    });
+    return this.send({ sql, parameters }) as Promise<unknown[]>;
+  }
+
+  /** The rows written by a shape, as its text. */
+  readShaped(sql: string, parameters: readonly unknown[], name: ReadShape, args: unknown): Promise<string> {
+    return this.send({ sql, parameters, shape: { name, args } }) as Promise<string>;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     const threads = this.threads.splice(0);
     await Promise.all(threads.map((t) => stopThread(t.worker)));
+  }
+
+  private send(message: Omit<ReadMessage, 'id'>): Promise<unknown[] | string> {
+    if (this.closed) return Promise.reject(new Error('the reader threads are closed'));
+    const thread = this.pick();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.ref();
+      thread.worker.postMessage({ id, ...message } satisfies ReadMessage);
+    });
   }
 
   /** The least busy thread; another is started while every one has reads waiting. */
@@ -62,7 +91,7 @@ export class SqliteReaders {
   }
 
   private start(): ReaderThread {
-    const worker = startThread(THREAD_MODULE, { file: this.file } satisfies ReaderThreadData);
+    const worker = startThread(THREAD_MODULES[this.data.kind], this.data);
     // It keeps the process alive only while it has reads to answer.
     worker.unref();
     const thread: ReaderThread = { worker, pending: new Map() };
@@ -72,7 +101,7 @@ export class SqliteReaders {
       thread.pending.delete(reply.id);
       if (thread.pending.size === 0) worker.unref();
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.rows);
+      else waiting.resolve('text' in reply ? reply.text : reply.rows);
     });
     const fail = (err: Error) => {
       const at = this.threads.indexOf(thread);
@@ -83,16 +112,45 @@ export class SqliteReaders {
       }
     };
     worker.on('error', (err) => fail(err));
-    worker.on('exit', (code) => fail(new Error(`a SQLite reader thread stopped (exit code ${code})`)));
+    worker.on('exit', (code) => fail(new Error(`a reader thread stopped (exit code ${code})`)));
     this.threads.push(thread);
     return thread;
   }
 }
 
-const readersOf = new WeakMap<Kysely<Database>, SqliteReaders>();
+/** A read on a thread: its rows, or the text its shape wrote of them. */
+export function answerRead(
+  message: ReadMessage,
+  rows: unknown[],
+): { id: number; rows: unknown[] } | { id: number; text: string } {
+  if (!message.shape) return { id: message.id, rows };
+  return { id: message.id, text: shapeRows(message.shape.name, message.shape.args, rows) };
+}
+
+function shapeRows(name: ReadShape, args: unknown, rows: unknown[]): string {
+  return (READ_SHAPES[name] as (rows: unknown[], args: unknown) => string)(rows, args);
+}
+
+/** Reader threads on the store's database; none for a store these threads cannot reach. */
+export function readerThreadsFor(store: Store): ReaderThreads | null {
+  if (store.dialect === 'sqlite')
+    return store.file ? new ReaderThreads({ kind: 'sqlite', file: store.file }) : null;
+  if (!store.databaseUrl) return null;
+  // Each thread a quarter of the pool's count (at least one): long reads wait on PostgreSQL side
+  // by side without doubling the connections each instance asks of it.
+  const connections = Math.max(1, Math.floor((store.pool?.options.max ?? 4) / 4));
+  return new ReaderThreads({
+    kind: 'postgres',
+    connectionString: store.databaseUrl,
+    schema: store.schema,
+    connections,
+  });
+}
+
+const readersOf = new WeakMap<Kysely<Database>, ReaderThreads>();
 
 /** From now on the long reads on this database go to these threads. */
-export function readOffLoop(db: Kysely<Database>, readers: SqliteReaders): void {
+export function readOffLoop(db: Kysely<Database>, readers: ReaderThreads): void {
   readersOf.set(db, readers);
 }
 
@@ -101,13 +159,23 @@ interface Readable<O> {
   execute(): Promise<O[]>;
 }
 
-/**
- * A long read's rows: on a reader thread when the database has them, else as usual (PostgreSQL
- * reads off the loop already; a transaction must read on its own connection).
- */
+/** A long read's rows: on a reader thread when the database has them (a transaction reads on its own connection). */
 export async function readAll<O>(db: Kysely<Database>, query: Readable<O>): Promise<O[]> {
   const readers = readersOf.get(db);
   if (!readers) return query.execute();
   const { sql, parameters } = query.compile();
   return (await readers.read(sql, parameters)) as O[];
+}
+
+/** A long read written by a shape, where its rows were read. */
+export async function readShaped<O, S extends ReadShape>(
+  db: Kysely<Database>,
+  query: Readable<O>,
+  name: S,
+  args: Parameters<(typeof READ_SHAPES)[S]>[1],
+): Promise<string> {
+  const readers = readersOf.get(db);
+  if (!readers) return shapeRows(name, args, await query.execute());
+  const { sql, parameters } = query.compile();
+  return readers.readShaped(sql, parameters, name, args);
 }

@@ -2,13 +2,13 @@
 // connection is read-only: a write sent here by mistake fails instead of bypassing the writer.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import type { ReadMessage, ReadReply, ReaderThreadData } from './reads';
+import { answerRead, type ReadMessage, type ReadReply, type ReaderThreadData } from './reads';
 
 /** Prepared statements kept; the service's reads are a few dozen texts. */
 const KEEP_STATEMENTS = 256;
 
 const port = parentPort!;
-const sqlite = new BetterSqlite3((workerData as ReaderThreadData).file, {
+const sqlite = new BetterSqlite3((workerData as Extract<ReaderThreadData, { kind: 'sqlite' }>).file, {
   readonly: true,
   fileMustExist: true,
 });
@@ -34,7 +34,7 @@ port.on('message', (message: ReadMessage | 'close') => {
   }
   let reply: ReadReply;
   try {
-    reply = { id: message.id, rows: prepared(message.sql).all(message.parameters) };
+    reply = answerRead(message, prepared(message.sql).all(message.parameters));
   } catch (err) {
     reply = { id: message.id, error: err instanceof Error ? err.message : String(err) };
   }

@@ -10,7 +10,7 @@ import {
   type Device,
   type TestApp,
 } from '../testing';
-import { formatTimestamp } from './figures';
+import { formatTimestamp } from './pointsList';
 import { storeBatch } from './ingest';
 
 /** Dates as they were written before: by the zone's formatter, part by part. */

@@ -1,11 +1,10 @@
 // The four figures the app reads; see service/FIGURES.md for their definitions.
 import { sql, type Kysely } from 'kysely';
-import { GAME_IDS, type DashboardSummary, type PointsRow, type RankingRow } from '../../../protocol';
+import { encodeArrayAnswer, GAME_IDS, type DashboardSummary, type RankingRow } from '../../../protocol';
 import type { Database } from '../db/schema';
 import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
-import { readAll } from '../db/reads';
-import { offsetAt } from './days';
+import { readAll, readShaped } from '../db/reads';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
@@ -80,173 +79,28 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
   return summaryOf(total, 0);
 }
 
-// Building a formatter costs far more than using one (tens of µs against one or two), and a
-// pupil's points list writes thousands of dates: one formatter per time zone, kept.
-const timestampFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function timestampFormat(timeZone: string): Intl.DateTimeFormat | null {
-  let f = timestampFormats.get(timeZone);
-  if (f === undefined) {
-    try {
-      f = new Intl.DateTimeFormat('pt-BR', {
-        timeZone,
-        day: '2-digit',
-        month: '2-digit',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      f = null;
-    }
-    // the zone comes from the configuration, so the map stays as small as the zones in use
-    timestampFormats.set(timeZone, f);
-  }
-  return f;
-}
-
-// What format() writes for pt-BR, "10/03/2026, 09:05" (the comma depends on the ICU data):
-// three times cheaper than formatToParts, which stays for any other shape.
-const PT_BR_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}),? (\d{2}):(\d{2})$/;
-
-/**
- * A zone's offset holds for a quarter of an hour at a time but where it changes. Kept per zone
- * and quarter, a list of dates asks the formatter once a quarter instead of once a date (a
- * formatted date costs about 2 µs, the sums below a tenth of that).
- */
-const QUARTER_MS = 15 * 60_000;
-const DAY_MS = 86_400_000;
-const KEEP = 50_000;
-const FOUR_DIGIT_YEARS = [Date.UTC(1000, 0, 2), Date.UTC(9999, 11, 31)] as const;
-const zoneOffsets = new Map<string, Map<number, number>>();
-/** "dd/mm/yyyy" by the day's number since the epoch, and "hh:mm" by the minute of the day. */
-const dayTexts = new Map<number, string>();
-const CLOCK_TEXTS = Array.from({ length: 1440 }, (_, m) => `${two(Math.floor(m / 60))}:${two(m % 60)}`);
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The zone's offset at the first instant of the quarter, in ms; NaN when it cannot be read. */
-function offsetAtQuarter(quarter: number, timeZone: string): number {
-  let zone = zoneOffsets.get(timeZone);
-  if (!zone) zoneOffsets.set(timeZone, (zone = new Map()));
-  let offset = zone.get(quarter);
-  if (offset === undefined) {
-    try {
-      // to the second: a zone's early offsets were not whole minutes
-      offset = offsetAt(quarter * QUARTER_MS, timeZone);
-    } catch {
-      offset = NaN;
-    }
-    if (zone.size >= KEEP) zone.clear();
-    zone.set(quarter, offset);
-  }
-  return offset;
-}
-
-function dayText(day: number): string {
-  let text = dayTexts.get(day);
-  if (text === undefined) {
-    const d = new Date(day * DAY_MS);
-    text = `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-    if (dayTexts.size >= KEEP) dayTexts.clear();
-    dayTexts.set(day, text);
-  }
-  return text;
-}
-
-/** Never throws: a row with a date that cannot be written shows it empty instead of failing the list. */
-export function formatTimestamp(ms: number, timeZone: string): string {
-  // Years of other lengths than four are written as the formatter writes them; no offset is a
-  // day long, so these bounds keep the wall clock's year at four digits too.
-  if (ms >= FOUR_DIGIT_YEARS[0] && ms < FOUR_DIGIT_YEARS[1]) {
-    const quarter = Math.floor(ms / QUARTER_MS);
-    const offset = offsetAtQuarter(quarter, timeZone);
-    // The same offset at the next quarter's start: none changes in between (two changes within
-    // a quarter of an hour that cancel out are unknown to any zone).
-    if (offset % 60_000 === 0 && offset === offsetAtQuarter(quarter + 1, timeZone)) {
-      const wall = ms + offset;
-      const day = Math.floor(wall / DAY_MS);
-      return `${dayText(day)} ${CLOCK_TEXTS[Math.floor((wall - day * DAY_MS) / 60_000)]}`;
-    }
-  }
-  return formatByZone(ms, timeZone);
-}
-
-/** The date as the zone's formatter writes it. */
-function formatByZone(ms: number, timeZone: string): string {
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '';
-  const format = timestampFormat(timeZone);
-  if (format === null) return '';
-  try {
-    const text = format.format(date);
-    const m = PT_BR_TEXT.exec(text);
-    if (m) return `${m[1]}/${m[2]}/${m[3]} ${m[4]}:${m[5]}`;
-    let day = '';
-    let month = '';
-    let year = '';
-    let hour = '';
-    let minute = '';
-    for (const p of format.formatToParts(date)) {
-      if (p.type === 'day') day = p.value;
-      else if (p.type === 'month') month = p.value;
-      else if (p.type === 'year') year = p.value;
-      else if (p.type === 'hour') hour = p.value;
-      else if (p.type === 'minute') minute = p.value;
-    }
-    return `${day}/${month}/${year} ${hour}:${minute}`;
-  } catch {
-    return '';
-  }
-}
-
-/** Rows of a points list written in one go: about 1 ms of work. */
-const POINTS_SLICE = 400;
-
+/** A pupil's points list, as the answer's text. */
 export async function playerPoints(
   db: Kysely<Database>,
   playerId: number,
   filter: { idgame: string; level: number; circle: string },
   timeZone: string,
-): Promise<PointsRow[]> {
+): Promise<string> {
+  // a pupil in no group asking for their group has no runs there
+  if (filter.circle === '') return encodeArrayAnswer([]);
+  // When it was played, read as one column: with the columns below, the pupil's index holds it all.
+  const played = sql<number>`coalesce(timestamp_ms, received_at)`;
   let q = db
     .selectFrom('measurements')
-    .select(['game_id', 'time_ms', 'pontuacao', 'timestamp_ms', 'received_at', 'trust_flags'])
+    .select(['game_id', 'time_ms', 'pontuacao', played.as('played'), 'trust_flags'])
     .where('player_id', '=', playerId)
     .where('level', '=', filter.level);
   q =
     filter.idgame === ALL_GAMES
       ? q.where('game_id', 'in', [...GAME_IDS])
       : q.where('game_id', '=', filter.idgame);
-  // a pupil in no group asking for their group has no runs there
-  if (filter.circle === '') return [];
   if (filter.circle !== '0') q = q.where('player_group', '=', filter.circle);
-  const rows = await readAll(db, q.orderBy(sql`coalesce(timestamp_ms, received_at)`).orderBy('id'));
-  // A long list is written in slices, each in a turn of the event loop of its own, so that other
-  // requests (an upload, a sign-in) are served between them instead of after the whole list.
-  const points: PointsRow[] = [];
-  for (let start = 0; start < rows.length; start += POINTS_SLICE) {
-    if (rows.length > POINTS_SLICE) await new Promise((resolve) => setImmediate(resolve));
-    for (let i = start; i < Math.min(rows.length, start + POINTS_SLICE); i++) {
-      const r = rows[i]!;
-      // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
-      const pontuacao = r.pontuacao === null ? null : round(r.pontuacao, 2);
-      points.push({
-        idgame: r.game_id,
-        time: r.time_ms === null ? null : round(r.time_ms / 1000, 1),
-        pontuacao,
-        Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
-        idtimestamp: formatTimestamp(r.timestamp_ms ?? r.received_at, timeZone),
-        index: i + 1,
-        // Drawn like every run, marked as left out of the means.
-        ...(r.trust_flags === '' ? {} : { flagged: true }),
-      });
-    }
-  }
-  return points;
+  return readShaped(db, q.orderBy(played).orderBy('id'), 'points', { timeZone });
 }
 
 /**

@@ -30,7 +30,7 @@ import {
 } from '../measurements/figures';
 import { pupilPractice } from '../measurements/practice';
 import type { ServiceContext } from './context';
-import { answer, Refusal } from './refusals';
+import { answer, answerText, Refusal } from './refusals';
 import { sameSiteWrite } from './safety';
 import { hashing, signIn } from './signIn';
 import { QUERY_SCHEMA } from './schemas';
@@ -231,7 +231,7 @@ export const queryRoutes =
           if (!currentEntry(session, player)) throw new Refusal(403, 'list_all_my_points: session ended');
           sessions.renew(reply, session, id);
           const filter = { idgame: p.idgame, level: Number(p.level), circle: p.circle };
-          return answer(reply, await playerPoints(db, id, filter, config.displayTimeZone));
+          return answerText(reply, await playerPoints(db, id, filter, config.displayTimeZone));
         }
         case 'list_points_ranking': {
           const teacher = await rankingTeacher(db, session.p, p.circle);

@@ -20,6 +20,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const answer = (reply: FastifyReply, rows: unknown[] | null) =>
   reply.type(JSON_TYPE).send(encodeArrayAnswer(rows));
 
+/** An answer whose text was written already (where its rows were read). */
+export const answerText = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
+
 export const refuse = (reply: FastifyReply, status: number) =>
   reply.code(status).type(JSON_TYPE).send('null');
 
