@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeArrayAnswer } from '../../../protocol';
 import { BACKENDS, testApp, type TestApp } from '../testing';
@@ -16,6 +16,12 @@ describe.each(BACKENDS)('long reads on %s', (backend) => {
   let t: TestApp;
   let readers: ReaderThreads;
   const slow = () => SLOW[backend];
+  const zone = { timeZone: 'America/Sao_Paulo' };
+  /** A read that goes to a thread: on PostgreSQL, only lists written there do. */
+  const offLoop = (query: { compile(): CompiledQuery<unknown> }) =>
+    backend === 'sqlite'
+      ? readAll(t.store.db, { compile: () => query.compile(), execute: async () => [] })
+      : readShaped(t.store.db, { compile: () => query.compile(), execute: async () => [] }, 'points', zone);
 
   beforeEach(async () => {
     t = await testApp(backend);
@@ -78,7 +84,7 @@ describe.each(BACKENDS)('long reads on %s', (backend) => {
     );
   });
 
-  it('leave the event loop free while they run', async () => {
+  it.runIf(backend === 'sqlite')('leave the event loop free while they run', async () => {
     const order: string[] = [];
     const read = readAll(t.store.db, {
       compile: () => slow().compile(t.store.db),
@@ -98,33 +104,27 @@ describe.each(BACKENDS)('long reads on %s', (backend) => {
 
   it('refuse a write, and report a failed read as an error', async () => {
     const db = t.store.db;
-    const write = db.deleteFrom('teachers');
-    await expect(readAll(db, { compile: () => write.compile(), execute: async () => [] })).rejects.toThrow(
-      /only reads|readonly|read-only/,
-    );
+    await expect(offLoop(db.deleteFrom('teachers'))).rejects.toThrow(/only reads|read-only/);
     expect(await db.selectFrom('teachers').select('id').execute()).not.toEqual([]);
-    await expect(
-      readAll(db, { compile: () => sql`select * from no_such_table`.compile(db), execute: async () => [] }),
-    ).rejects.toThrow(/no such table|does not exist/);
+    await expect(offLoop({ compile: () => sql`select * from no_such_table`.compile(db) })).rejects.toThrow(
+      /no such table|does not exist/,
+    );
   });
 
   it('fail the reads of a thread that stops, and start a new one for the next', async () => {
-    const running = readAll(t.store.db, {
-      compile: () => slow().compile(t.store.db),
-      execute: async () => [],
-    });
+    const running = offLoop({ compile: () => slow().compile(t.store.db) });
     const threads = (readers as unknown as { threads: Array<{ worker: { terminate(): Promise<number> } }> })
       .threads;
     await threads[0]!.worker.terminate();
     await expect(running).rejects.toThrow(/stopped/);
-    const q = t.store.db.selectFrom('teachers').select('login').where('login', '=', 'velinor');
-    expect(await readAll(t.store.db, q)).toEqual([{ login: 'velinor' }]);
+    await expect(
+      offLoop({ compile: () => sql`select 1 as n from no_such_table`.compile(t.store.db) }),
+    ).rejects.toThrow(/no such table|does not exist/);
   });
 
   it('are refused once the readers are closed, and a database without readers reads as usual', async () => {
     await readers.close();
-    const q = t.store.db.selectFrom('teachers').select('id');
-    await expect(readAll(t.store.db, q)).rejects.toThrow(/closed/);
+    await expect(offLoop(t.store.db.selectFrom('teachers').select('id'))).rejects.toThrow(/closed/);
     const plain = t.store.db.withoutPlugins();
     expect(
       await readAll(plain, plain.selectFrom('teachers').select('login').where('login', '=', 'admin')),

@@ -1,9 +1,10 @@
-// The service's long reads (a pupil's points, the ranking, a class's figures) run on threads with
-// connections of their own. better-sqlite3 answers in the calling thread, and the PostgreSQL
-// driver parses every row on it: on the event loop one such read holds every upload and sign-in
-// behind it. A list that is sent as it was read is also written on the thread (a shape), so that
-// the loop only sends its text. Short lookups stay on the service's own connection, where a round
-// trip to a thread would cost more than the read.
+// The service's long reads (a pupil's points, the ranking, a class's figures) run on SQLite on
+// threads with connections of their own: better-sqlite3 answers in the calling thread, and on
+// the event loop one such read holds every upload and sign-in behind it. A list that is sent as
+// it was read is also written on the thread (a shape), so that the loop only sends its text. On
+// PostgreSQL only those go to a thread: its reads wait off the loop already, the others' rows are
+// few (a ranking's hundred), and a thread's connections would cap how many run at once. Short
+// lookups stay on the service's own connection.
 import type { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Store } from './connect';
@@ -51,10 +52,15 @@ export class ReaderThreads {
   private nextId = 1;
   private closed = false;
 
+  /** Whether plain reads go to the threads too, or only those written by a shape. */
+  readonly readsRows: boolean;
+
   constructor(
     private readonly data: ReaderThreadData,
     private readonly size = THREADS,
-  ) {}
+  ) {
+    this.readsRows = data.kind === 'sqlite';
+  }
 
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     return this.send({ sql, parameters }) as Promise<unknown[]>;
@@ -162,7 +168,7 @@ interface Readable<O> {
 /** A long read's rows: on a reader thread when the database has them (a transaction reads on its own connection). */
 export async function readAll<O>(db: Kysely<Database>, query: Readable<O>): Promise<O[]> {
   const readers = readersOf.get(db);
-  if (!readers) return query.execute();
+  if (!readers?.readsRows) return query.execute();
   const { sql, parameters } = query.compile();
   return (await readers.read(sql, parameters)) as O[];
 }
