@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MeasurementWriter, storeBatch } from './ingest';
+import { sql } from 'kysely';
+import type pg from 'pg';
+import { commitBatchPg, MeasurementWriter, storeBatch } from './ingest';
+import { createPlayers } from '../benchSupport';
 import { removeRunsBefore } from './retention';
 import { classView } from './classFigures';
 import { parseMeasurement, type Measurement } from './parse';
@@ -210,6 +213,42 @@ describe('groups committed side by side on PostgreSQL', () => {
     expect(clash).toEqual([]);
     expect(overlapped).toBeGreaterThan(0);
     expect(new Set(stored).size).toBe(37);
+  });
+});
+
+describe.runIf(BACKENDS.includes('postgres'))('a group statement on PostgreSQL', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp('postgres');
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it("looks each run's player up by key, however many players there are", async () => {
+    const players = await createPlayers(t.store, 3000);
+    await sql`analyze players`.execute(t.store.db);
+    const plans: string[] = [];
+    // The plan of the statement as sent, without running it.
+    const pool = {
+      options: { max: 4 },
+      async query(q: { text: string; values: unknown[] }) {
+        const client = await t.store.pool!.connect();
+        try {
+          const r = await client.query({ text: `EXPLAIN (FORMAT JSON) ${q.text}`, values: q.values });
+          plans.push(JSON.stringify(r.rows[0]['QUERY PLAN']));
+        } finally {
+          client.release();
+        }
+        return { rows: [] };
+      },
+    } as unknown as pg.Pool;
+    await commitBatchPg(pool, [parsed({ playerId: players[7] }), parsed({ playerId: players[9] })]);
+    expect(plans).toHaveLength(1);
+    const scans = [...plans[0]!.matchAll(/"Node Type":"([^"]+)"[^{}]*?"Relation Name":"players"/g)].map(
+      (m) => m[1],
+    );
+    expect(scans).toEqual(['Index Scan']);
   });
 });
 

@@ -697,9 +697,13 @@ WITH u AS (
   SELECT ${PG_INPUT.map(([c, t], i) => `(e->>${i})::${t} AS ${c}`).join(', ')}, pos
   FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS a(e, pos)
 ),
+-- Each row's player by its key. Planned for a group of unknown size, a join read every player;
+-- OFFSET 0 keeps the lookup per row.
 j AS (
   SELECT u.*, p.idusers AS pid, p.group_label AS pgroup, p.partner AS ppartner
-  FROM u LEFT JOIN players p ON u.player_id > 0 AND p.idusers = u.player_id
+  FROM u LEFT JOIN LATERAL (
+    SELECT idusers, group_label, partner FROM players WHERE idusers = u.player_id AND u.player_id > 0 OFFSET 0
+  ) p ON true
 ),
 ins AS (
   INSERT INTO measurements (${MEASUREMENT_COLUMNS.map(([c]) => c).join(', ')})
