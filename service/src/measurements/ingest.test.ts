@@ -216,6 +216,46 @@ describe('groups committed side by side on PostgreSQL', () => {
   });
 });
 
+describe('the PostgreSQL writer', () => {
+  it("commits a run in the next group to start, holding back only a run whose player's group is in flight", async () => {
+    const events: string[] = [];
+    const at = (n: number) => 1_770_000_000_000 + n;
+    const pool = {
+      options: { max: 10 },
+      async query(q: { values: [string, number] }) {
+        // player and time of each row, after the group column is left out
+        const label = (JSON.parse(q.values[0]) as unknown[][])
+          .map((r) => `${String(r[1])}@${String(r[13])}`)
+          .join(',');
+        events.push(`start ${label}`);
+        // player 1's first group is slow
+        await new Promise((r) => setTimeout(r, label === `1@${at(1)}` ? 60 : 2));
+        events.push(`end ${label}`);
+        return { rows: [] };
+      },
+    };
+    const writer = new MeasurementWriter({ dialect: 'postgres', pool } as unknown as Store);
+    const run = (player: number, n: number) => writer.add(parsed({ playerId: player, timestamp: at(n) }));
+    const first = run(1, 1);
+    await new Promise((r) => setTimeout(r, 10));
+    const again = run(1, 3);
+    // 5 and 1 would share a lane of four
+    await run(5, 2);
+    events.push('5 stored');
+    await Promise.all([first, again]);
+    await writer.close();
+    expect(events).toEqual([
+      `start 1@${at(1)}`,
+      `start 5@${at(2)}`,
+      `end 5@${at(2)}`,
+      '5 stored',
+      `end 1@${at(1)}`,
+      `start 1@${at(3)}`,
+      `end 1@${at(3)}`,
+    ]);
+  });
+});
+
 describe.runIf(BACKENDS.includes('postgres'))('a group statement on PostgreSQL', () => {
   let t: TestApp;
   beforeEach(async () => {

@@ -49,10 +49,10 @@ export const ALL_SLOTS = 64;
 /** Connections of a PostgreSQL pool kept for reads. */
 const POOL_FOR_READS = 2;
 /**
- * Of the others, half commit groups at once: twice as many lanes made groups half as large at
- * the same rate, and the database spent a third more on the same rows.
+ * Of the others, half commit groups at once: twice as many made groups half as large at the same
+ * rate, and the database spent a third more on the same rows.
  */
-const PG_LANES_PER_CONNECTION = 0.5;
+const PG_GROUPS_PER_CONNECTION = 0.5;
 /**
  * SQLite's thread commits one group at a time; a second one waiting in the thread lets it start
  * the next as soon as one is on disk, instead of idling while the main thread answers.
@@ -157,21 +157,23 @@ const avg = (sum: number, n: number) => (n > 0 ? sum / n : null);
 export type WriteOutcome = { ok: boolean; at: number; error?: string } | null;
 
 /**
- * Measurements wait in lanes, a player's runs always in the same lane (by the player they name),
- * and on PostgreSQL each lane commits one group at a time. Two groups committed side by side then
- * never update the same player's figures: the second would wait on the first's row locks until
- * its commit was on disk, and the overlap would gain nothing.
+ * Measurements wait in one queue, and each group takes what has arrived when a commit ends. On
+ * PostgreSQL two groups committed side by side never update the same player's figures: the
+ * second would wait on the first's row locks until its commit was on disk, and the overlap would
+ * gain nothing. A run waits for whichever group ends first, not for one of its own lane.
  */
-interface Lane {
-  queue: Pending[];
-  /** Groups of this lane being committed. */
-  busy: number;
-}
-
 export class MeasurementWriter {
-  private readonly lanes: Lane[];
-  /** Groups one lane may have in flight: one on PostgreSQL; two in SQLite's one lane. */
-  private readonly perLane: number;
+  private readonly queue: Pending[] = [];
+  /** Groups in flight at most: on PostgreSQL as many as the pool's writing share, two on SQLite. */
+  private readonly maxInFlight: number;
+  /**
+   * On PostgreSQL, the players (or claimed players) of the groups being committed: a run of one
+   * of them waits for the next group, so that groups side by side never wait on each other's row
+   * locks, and a credited copy and an unattributed one of the same run are never committed side
+   * by side (the credited one wins, as it does within a group). SQLite's thread commits one group
+   * after another: there, none is held back.
+   */
+  private readonly playersInFlight: Map<number, number> | null;
   /** The last group's outcome, for the health check; null before the first. */
   lastWrite: WriteOutcome = null;
   private scheduled = false;
@@ -183,13 +185,11 @@ export class MeasurementWriter {
 
   constructor(private readonly store: Store) {
     const pool = store.pool?.options.max ?? 10;
-    // SQLite's thread commits one group after another, whoever's runs it holds: one lane there.
-    const laneCount =
+    this.maxInFlight =
       store.dialect === 'postgres'
-        ? Math.min(ALL_SLOTS, Math.max(1, Math.floor((pool - POOL_FOR_READS) * PG_LANES_PER_CONNECTION)))
-        : 1;
-    this.perLane = store.dialect === 'postgres' ? 1 : SQLITE_GROUPS_IN_FLIGHT;
-    this.lanes = Array.from({ length: laneCount }, () => ({ queue: [], busy: 0 }));
+        ? Math.min(ALL_SLOTS, Math.max(1, Math.floor((pool - POOL_FOR_READS) * PG_GROUPS_PER_CONNECTION)))
+        : SQLITE_GROUPS_IN_FLIGHT;
+    this.playersInFlight = store.dialect === 'postgres' ? new Map() : null;
     this.freeSlots = Array.from({ length: ALL_SLOTS }, (_, i) => i + 1);
     for (let i = this.freeSlots.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
@@ -214,11 +214,7 @@ export class MeasurementWriter {
   /** Resolves once the measurement (or an earlier copy of it) is committed. */
   add(m: Measurement): Promise<void> {
     return new Promise((resolve, reject) => {
-      // An unattributed copy goes where a credited copy of the same run would, so that the two
-      // are never committed side by side and the credited one wins as it does within a group.
-      const player = m.playerId ?? m.claimedPlayerId ?? 0;
-      const lane = this.lanes[Math.abs(player) % this.lanes.length]!;
-      lane.queue.push({ m, done: (err) => (err ? reject(err) : resolve()) });
+      this.queue.push({ m, done: (err) => (err ? reject(err) : resolve()) });
       this.schedule();
     });
   }
@@ -230,7 +226,7 @@ export class MeasurementWriter {
 
   /** Waits until everything queued is committed. */
   flush(): Promise<void> {
-    if (this.inFlight === 0 && this.queued() === 0) return Promise.resolve();
+    if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((r) => this.idle.push(r));
   }
 
@@ -240,7 +236,7 @@ export class MeasurementWriter {
    */
   settled(playerId: number): Promise<void> {
     const waits: Array<Promise<void>> = [];
-    for (const group of [...this.lanes.map((l) => l.queue), ...this.committing])
+    for (const group of [this.queue, ...this.committing])
       for (const p of group)
         if (p.m.playerId === playerId || p.m.claimedPlayerId === playerId)
           waits.push(new Promise((r) => (p.waiters ??= []).push(r)));
@@ -264,24 +260,32 @@ export class MeasurementWriter {
     return ALL_SLOTS - this.freeSlots.length;
   }
 
-  private queued(): number {
-    let n = 0;
-    for (const lane of this.lanes) n += lane.queue.length;
-    return n;
-  }
-
-  private ready(lane: Lane): boolean {
-    return lane.busy < this.perLane && lane.queue.length > 0;
-  }
-
   private schedule(): void {
-    if (this.scheduled || !this.lanes.some((l) => this.ready(l))) return;
+    if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
     this.scheduled = true;
-    // Let every request already read in this turn join the groups.
+    // Let every request already read in this turn join the group.
     setImmediate(() => {
       this.scheduled = false;
-      for (const lane of this.lanes) while (this.ready(lane)) void this.commitNext(lane);
+      while (this.inFlight < this.maxInFlight) {
+        const batch = this.nextGroup();
+        if (batch.length === 0) break;
+        void this.commitNext(batch);
+      }
     });
+  }
+
+  /** The queued runs that may be committed now, in their order, up to a group's size. */
+  private nextGroup(): Pending[] {
+    const busy = this.playersInFlight;
+    if (!busy || busy.size === 0) return this.queue.splice(0, MAX_BATCH);
+    const group: Pending[] = [];
+    let kept = 0;
+    for (const p of this.queue) {
+      if (group.length < MAX_BATCH && !busy.has(playerKey(p.m))) group.push(p);
+      else this.queue[kept++] = p;
+    }
+    this.queue.length = kept;
+    return group;
   }
 
   private commit(batch: Measurement[], slot: number): Promise<unknown[]> {
@@ -289,10 +293,10 @@ export class MeasurementWriter {
     return storeGroup(batch, (group) => storeBatch(this.store, group, slot));
   }
 
-  private async commitNext(lane: Lane): Promise<void> {
-    const batch = lane.queue.splice(0, MAX_BATCH);
+  private async commitNext(batch: Pending[]): Promise<void> {
     const slot = this.freeSlots.pop()!;
-    lane.busy++;
+    const busy = this.playersInFlight;
+    if (busy) for (const p of batch) busy.set(playerKey(p.m), (busy.get(playerKey(p.m)) ?? 0) + 1);
     this.committing.add(batch);
     try {
       const errors = await this.commit(
@@ -307,13 +311,23 @@ export class MeasurementWriter {
     } finally {
       this.committing.delete(batch);
       for (const p of batch) for (const w of p.waiters ?? []) w();
+      if (busy) {
+        for (const p of batch) {
+          const key = playerKey(p.m);
+          const n = busy.get(key)! - 1;
+          if (n === 0) busy.delete(key);
+          else busy.set(key, n);
+        }
+      }
       this.freeSlots.push(slot);
-      lane.busy--;
     }
     this.schedule();
-    if (this.inFlight === 0 && this.queued() === 0) for (const r of this.idle.splice(0)) r();
+    if (this.inFlight === 0 && this.queue.length === 0) for (const r of this.idle.splice(0)) r();
   }
 }
+
+/** Whose figures a run may change: an unattributed copy counts as its claimed player's. */
+const playerKey = (m: Measurement) => m.playerId ?? m.claimedPlayerId ?? 0;
 
 /**
  * Stores a group; if that fails, its measurements one by one, so that one bad row fails alone.
