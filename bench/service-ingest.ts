@@ -27,6 +27,14 @@ import {
 import { measurement } from '../service/src/testing';
 
 const CONNECTIONS = 100;
+/**
+ * One instance against two is a question of capacity: the clients must keep both busy. A client
+ * connection sends its next run once the last is stored, so connections over the time an upload
+ * takes cap the rate: with 100, two instances answered in 5 ms on average (19,600 req/s), about
+ * what a run's own commit takes, however many instances there are. Twice as many connections
+ * give each of two instances as many as one instance has in the rounds above.
+ */
+const TWO_CONNECTIONS = Number(process.env.BENCH_TWO_CONNECTIONS || 2 * CONNECTIONS);
 const PLAYERS = 1000;
 /** A device's session keeps at most this many players, so each jar registers this many. */
 const PLAYERS_PER_DEVICE = 60;
@@ -319,8 +327,13 @@ function startClient(url: string, connections: number, playersFile: string, shar
  * The same clients, split evenly over the servers given (one, or two instances side by side).
  * CPU is counted from the end of the warm-up.
  */
-async function load(servers: Child[], playersFile: string, dbName: string): Promise<Load> {
-  const perClient = Math.round(CONNECTIONS / (servers.length * CLIENTS_PER_SERVER));
+async function load(
+  servers: Child[],
+  playersFile: string,
+  dbName: string,
+  connections = CONNECTIONS,
+): Promise<Load> {
+  const perClient = Math.round(connections / (servers.length * CLIENTS_PER_SERVER));
   let started = 0;
   const clients = servers.flatMap((s) =>
     Array.from({ length: CLIENTS_PER_SERVER }, () =>
@@ -395,13 +408,13 @@ async function main(): Promise<void> {
           await base.stop();
         }
       };
-      const serviceRun = async (instances: number) => {
+      const serviceRun = async (instances: number, connections = CONNECTIONS) => {
         const before = await countRows(db.store);
         const svcs = await Promise.all(
           Array.from({ length: instances }, () => startChild(['service/src/main.ts'], env, '/healthz')),
         );
         try {
-          return await load(svcs, players, dbName);
+          return await load(svcs, players, dbName, connections);
         } finally {
           await Promise.all(svcs.map((c) => c.stop()));
           serviceRows += (await countRows(db.store)) - before;
@@ -429,8 +442,8 @@ async function main(): Promise<void> {
         const pairs: Array<{ one: Load; two: Load }> = [];
         for (let round = 0; round < ROUNDS; round++) {
           const first = round % 2 === 0 ? 1 : 2;
-          const a = await serviceRun(first);
-          const c = await serviceRun(3 - first);
+          const a = await serviceRun(first, TWO_CONNECTIONS);
+          const c = await serviceRun(3 - first, TWO_CONNECTIONS);
           const [one, two] = first === 1 ? [a, c] : [c, a];
           pairs.push({ one, two });
           console.log(
@@ -441,7 +454,7 @@ async function main(): Promise<void> {
         }
         const m2 = median(pairs, (p) => p.two.rps / p.one.rps);
         lines.push(
-          `${name.padEnd(9)} two instances median: one ${m2.one.rps.toFixed(0)} req/s, two ${m2.two.rps.toFixed(0)} req/s ` +
+          `${name.padEnd(9)} two instances (${TWO_CONNECTIONS} connections) median: one ${m2.one.rps.toFixed(0)} req/s, two ${m2.two.rps.toFixed(0)} req/s ` +
             `${cpuText(m2.two.cpu)} | ratio ${(m2.two.rps / m2.one.rps).toFixed(2)} | rounds ` +
             pairs.map((p) => (p.two.rps / p.one.rps).toFixed(2)).join(' '),
         );
