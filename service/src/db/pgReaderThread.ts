@@ -26,7 +26,12 @@ let stop: (() => void) | null = null;
 async function read(message: ReadMessage): Promise<void> {
   let reply: ReadReply;
   try {
-    const result = await pool.query({ text: message.sql, values: message.parameters as unknown[] });
+    // A shape reads its rows as arrays, which cost less to build than objects.
+    const result = await pool.query({
+      text: message.sql,
+      values: message.parameters as unknown[],
+      ...(message.shape ? { rowMode: 'array' as const } : {}),
+    });
     reply = answerRead(message, result.rows);
   } catch (err) {
     reply = { id: message.id, error: err instanceof Error ? err.message : String(err) };

@@ -137,6 +137,9 @@ function shapeRows(name: ReadShape, args: unknown, rows: unknown[]): string {
   return (READ_SHAPES[name] as (rows: unknown[], args: unknown) => string)(rows, args);
 }
 
+/** A shape's rows are arrays of the columns in the order selected, as the threads read them. */
+const asArrays = (rows: readonly object[]): unknown[] => rows.map((r) => Object.values(r));
+
 /** Reader threads on the store's database; none for a store these threads cannot reach. */
 export function readerThreadsFor(store: Store): ReaderThreads | null {
   if (store.dialect === 'sqlite')
@@ -173,7 +176,7 @@ export async function readAll<O>(db: Kysely<Database>, query: Readable<O>): Prom
   return (await readers.read(sql, parameters)) as O[];
 }
 
-/** A long read written by a shape, where its rows were read. */
+/** A long read written by a shape, where its rows were read; the shape takes them as arrays. */
 export async function readShaped<O, S extends ReadShape>(
   db: Kysely<Database>,
   query: Readable<O>,
@@ -181,7 +184,7 @@ export async function readShaped<O, S extends ReadShape>(
   args: Parameters<(typeof READ_SHAPES)[S]>[1],
 ): Promise<string> {
   const readers = readersOf.get(db);
-  if (!readers) return shapeRows(name, args, await query.execute());
+  if (!readers) return shapeRows(name, args, asArrays((await query.execute()) as object[]));
   const { sql, parameters } = query.compile();
   return readers.readShaped(sql, parameters, name, args);
 }

@@ -34,7 +34,9 @@ port.on('message', (message: ReadMessage | 'close') => {
   }
   let reply: ReadReply;
   try {
-    reply = answerRead(message, prepared(message.sql).all(message.parameters));
+    // A shape reads its rows as arrays, which cost less to build than objects.
+    const statement = prepared(message.sql).raw(message.shape !== undefined);
+    reply = answerRead(message, statement.all(message.parameters));
   } catch (err) {
     reply = { id: message.id, error: err instanceof Error ? err.message : String(err) };
   }

@@ -88,7 +88,8 @@ export async function playerPoints(
 ): Promise<string> {
   // a pupil in no group asking for their group has no runs there
   if (filter.circle === '') return encodeArrayAnswer([]);
-  // When it was played, read as one column: with the columns below, the pupil's index holds it all.
+  // When it was played, read as one column: with the columns below, the pupil's index holds it
+  // all. They are the list's columns in its rows' order.
   const played = sql<number>`coalesce(timestamp_ms, received_at)`;
   let q = db
     .selectFrom('measurements')

@@ -4,14 +4,14 @@
 import { encodeArrayAnswer, type PointsRow } from '../../../protocol';
 import { offsetAt } from './days';
 
-/** A run of the list as read: `played` is when it was played, else when it arrived. */
-export interface PointsListRow {
-  game_id: string;
-  time_ms: number | null;
-  pontuacao: number | null;
-  played: number;
-  trust_flags: string;
-}
+/** A run of the list as read, its columns in this order: `played` is when it was played, else when it arrived. */
+export type PointsListRow = [
+  game_id: string,
+  time_ms: number | null,
+  pontuacao: number | null,
+  played: number,
+  trust_flags: string,
+];
 
 const round = (value: number, digits: number) => {
   const f = 10 ** digits;
@@ -19,18 +19,18 @@ const round = (value: number, digits: number) => {
 };
 
 export function pointsOf(rows: readonly PointsListRow[], timeZone: string): PointsRow[] {
-  return rows.map((r, i) => {
+  return rows.map(([gameId, timeMs, score, played, trustFlags], i) => {
     // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
-    const pontuacao = r.pontuacao === null ? null : round(Number(r.pontuacao), 2);
+    const pontuacao = score === null ? null : round(Number(score), 2);
     return {
-      idgame: r.game_id,
-      time: r.time_ms === null ? null : round(Number(r.time_ms) / 1000, 1),
+      idgame: gameId,
+      time: timeMs === null ? null : round(Number(timeMs) / 1000, 1),
       pontuacao,
       Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
-      idtimestamp: formatTimestamp(Number(r.played), timeZone),
+      idtimestamp: formatTimestamp(Number(played), timeZone),
       index: i + 1,
       // Drawn like every run, marked as left out of the means.
-      ...(r.trust_flags === '' ? {} : { flagged: true }),
+      ...(trustFlags === '' ? {} : { flagged: true }),
     };
   });
 }
