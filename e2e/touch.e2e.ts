@@ -163,7 +163,15 @@ test.describe('on a tablet', () => {
     const screen = await touchScreen(page);
     const left = centre((await game.locator('#left').boundingBox())!);
     const right = centre((await game.locator('#right').boundingBox())!);
-    const start = await column();
+    // room for three moves to the left: a piece comes turned at random, some turns start it in
+    // the third column
+    let start = await column();
+    for (let i = 0; i < 2 && start < 3; i++) {
+      await screen.tap(1, right);
+      await page.clock.runFor(200);
+      start = await column();
+    }
+    expect(start).toBeGreaterThanOrEqual(3);
     // three taps, each over before the next tick, spaced past the sideways gate
     for (let i = 0; i < 3; i++) {
       await screen.tap(1, left);
