@@ -173,7 +173,7 @@ export class MeasurementWriter {
    * by side (the credited one wins, as it does within a group). SQLite's thread commits one group
    * after another: there, none is held back.
    */
-  private readonly playersInFlight: Map<number, number> | null;
+  private readonly playersInFlight: Set<number> | null;
   /** The last group's outcome, for the health check; null before the first. */
   lastWrite: WriteOutcome = null;
   private scheduled = false;
@@ -189,7 +189,7 @@ export class MeasurementWriter {
       store.dialect === 'postgres'
         ? Math.min(ALL_SLOTS, Math.max(1, Math.floor((pool - POOL_FOR_READS) * PG_GROUPS_PER_CONNECTION)))
         : SQLITE_GROUPS_IN_FLIGHT;
-    this.playersInFlight = store.dialect === 'postgres' ? new Map() : null;
+    this.playersInFlight = store.dialect === 'postgres' ? new Set() : null;
     this.freeSlots = Array.from({ length: ALL_SLOTS }, (_, i) => i + 1);
     for (let i = this.freeSlots.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
@@ -296,7 +296,7 @@ export class MeasurementWriter {
   private async commitNext(batch: Pending[]): Promise<void> {
     const slot = this.freeSlots.pop()!;
     const busy = this.playersInFlight;
-    if (busy) for (const p of batch) busy.set(playerKey(p.m), (busy.get(playerKey(p.m)) ?? 0) + 1);
+    if (busy) for (const p of batch) busy.add(playerKey(p.m));
     this.committing.add(batch);
     try {
       const errors = await this.commit(
@@ -311,14 +311,8 @@ export class MeasurementWriter {
     } finally {
       this.committing.delete(batch);
       for (const p of batch) for (const w of p.waiters ?? []) w();
-      if (busy) {
-        for (const p of batch) {
-          const key = playerKey(p.m);
-          const n = busy.get(key)! - 1;
-          if (n === 0) busy.delete(key);
-          else busy.set(key, n);
-        }
-      }
+      // no other group in flight holds these players
+      if (busy) for (const p of batch) busy.delete(playerKey(p.m));
       this.freeSlots.push(slot);
     }
     this.schedule();
