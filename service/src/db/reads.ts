@@ -52,14 +52,14 @@ export class ReaderThreads {
   private nextId = 1;
   private closed = false;
 
-  /** Whether plain reads go to the threads too, or only those written by a shape. */
-  readonly readsRows: boolean;
-
   constructor(
     private readonly data: ReaderThreadData,
     private readonly size = THREADS,
-  ) {
-    this.readsRows = data.kind === 'sqlite';
+  ) {}
+
+  /** Whether plain reads go to the threads too, or only those written by a shape. */
+  get readsRows(): boolean {
+    return this.data.kind === 'sqlite';
   }
 
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {

@@ -5,14 +5,11 @@ import type { Database } from '../db/schema';
 import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
 import { readAll, readShaped } from '../db/reads';
+import { round } from './pointsList';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
 
-const round = (value: number, digits: number) => {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
-};
 const mean = (sum: number, n: number) => (n > 0 ? sum / n : 0);
 
 function summaryOf(s: SummariesTable | undefined, idadmin: number): DashboardSummary {

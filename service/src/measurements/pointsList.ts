@@ -13,7 +13,8 @@ export type PointsListRow = [
   trust_flags: string,
 ];
 
-const round = (value: number, digits: number) => {
+/** Rounded as every figure the app reads is. */
+export const round = (value: number, digits: number) => {
   const f = 10 ** digits;
   return Math.round(value * f) / f;
 };
