@@ -4,6 +4,7 @@
 //   npx tsx bench/service-figures.ts     (BENCH_MEASUREMENTS=100000 for a quicker look;
 //   filling the database takes about 6 minutes per backend at the full size)
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { actionQuery, QUERY_PATH, transformPassword } from '../protocol';
 import {
   benchBackends,
@@ -101,6 +102,9 @@ async function main(): Promise<void> {
           );
           await storeBatch(db.store, runs);
         }
+        // A school's runs are weeks old when read, their pages marked visible by autovacuum, which
+        // a fill of minutes does not wait for; PostgreSQL then reads the list from its index.
+        if (name === 'postgres') await sql`vacuum analyze measurements`.execute(db.store.db);
         await db.store.close();
         const idle = startHealthProbe(svc.url);
         await new Promise((r) => setTimeout(r, 2000));

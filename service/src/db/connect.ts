@@ -30,6 +30,7 @@ import { lighterRanking } from './migrations/013_lighter_ranking';
 import { recentRuns } from './migrations/014_recent_runs';
 import { statsByPlayer } from './migrations/015_stats_by_player';
 import { pupilRunsIndex } from './migrations/016_pupil_runs_index';
+import { pupilListIndex } from './migrations/017_pupil_list_index';
 
 export interface Store {
   db: Kysely<Database>;
@@ -77,6 +78,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '014_recent_runs': recentRuns(dialect),
     '015_stats_by_player': statsByPlayer(dialect),
     '016_pupil_runs_index': pupilRunsIndex(dialect),
+    '017_pupil_list_index': pupilListIndex(dialect),
   };
 }
 

@@ -10,8 +10,11 @@ import {
   type Device,
   type TestApp,
 } from '../testing';
+import { sql } from 'kysely';
 import { formatTimestamp } from './pointsList';
 import { storeBatch } from './ingest';
+import { pointsListQuery } from './figures';
+import { createPlayers } from '../benchSupport';
 
 /** Dates as they were written before: by the zone's formatter, part by part. */
 function referenceDates(timeZone: string): (ms: number) => string {
@@ -211,5 +214,59 @@ describe('the dates of a points list', () => {
       '',
     ]);
     expect(formatTimestamp(0, 'Not/AZone')).toBe('');
+  });
+});
+
+describe.runIf(BACKENDS.includes('postgres'))('a points list on PostgreSQL', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp('postgres');
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it("reads a pupil's runs from the index alone, for every filter", async () => {
+    const [id] = await createPlayers(t.store, 1);
+    await storeBatch(
+      t.store,
+      Array.from({ length: 300 }, (_, i) =>
+        benchMeasurement(i, id!, {
+          level: i % 3,
+          timestamp: Date.UTC(2026, 0, 1) + i * 60_000,
+          adminId: 1,
+          fullname: 'ANA',
+        }),
+      ),
+    );
+    // as autovacuum leaves runs that are not brand new: their pages marked visible
+    await sql`vacuum analyze measurements`.execute(t.store.db);
+    const filters = [
+      { idgame: 'todos', level: 1, circle: '0' },
+      { idgame: 'tetris', level: 2, circle: '0' },
+      { idgame: 'todos', level: 0, circle: 'Turma 0' },
+    ];
+    const client = await t.store.pool!.connect();
+    const scans: string[][] = [];
+    try {
+      // Planned as for a keen pupil among many: a table this small would be read whole.
+      await client.query('begin');
+      await client.query('set local enable_seqscan = off');
+      await client.query('set local enable_bitmapscan = off');
+      for (const f of filters) {
+        const q = pointsListQuery(t.store.db, id!, f).compile();
+        const plan = await client.query({
+          text: `explain (format json) ${q.sql}`,
+          values: [...q.parameters],
+        });
+        scans.push(
+          [...JSON.stringify(plan.rows[0]).matchAll(/"Node Type":"([^"]*Scan)"/g)].map((m) => m[1]!),
+        );
+      }
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+    expect(scans).toEqual(filters.map(() => ['Index Only Scan']));
   });
 });

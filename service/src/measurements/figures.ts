@@ -80,11 +80,22 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
 export async function playerPoints(
   db: Kysely<Database>,
   playerId: number,
-  filter: { idgame: string; level: number; circle: string },
+  filter: PointsFilter,
   timeZone: string,
 ): Promise<string> {
   // a pupil in no group asking for their group has no runs there
   if (filter.circle === '') return encodeArrayAnswer([]);
+  return readShaped(db, pointsListQuery(db, playerId, filter), 'points', { timeZone });
+}
+
+export interface PointsFilter {
+  idgame: string;
+  level: number;
+  circle: string;
+}
+
+/** The list's rows, in the order of its columns and of the list. */
+export function pointsListQuery(db: Kysely<Database>, playerId: number, filter: PointsFilter) {
   // When it was played, read as one column: with the columns below, the pupil's index holds it
   // all. They are the list's columns in its rows' order.
   const played = sql<number>`coalesce(timestamp_ms, received_at)`;
@@ -98,7 +109,7 @@ export async function playerPoints(
       ? q.where('game_id', 'in', [...GAME_IDS])
       : q.where('game_id', '=', filter.idgame);
   if (filter.circle !== '0') q = q.where('player_group', '=', filter.circle);
-  return readShaped(db, q.orderBy(played).orderBy('id'), 'points', { timeZone });
+  return q.orderBy(played).orderBy('id');
 }
 
 /**
