@@ -1,7 +1,6 @@
 // A pupil's points list as the app reads it: thousands of runs, each with its date written on the
 // pupil's clock. It is written where the rows were read (a reader thread, as a rule), so that the
 // event loop only sends the text.
-import { encodeArrayAnswer, type PointsRow } from '../../../protocol';
 import { offsetAt } from './days';
 
 /** A run of the list as read, its columns in this order: `played` is when it was played, else when it arrived. */
@@ -19,27 +18,92 @@ export const round = (value: number, digits: number) => {
   return Math.round(value * f) / f;
 };
 
-export function pointsOf(rows: readonly PointsListRow[], timeZone: string): PointsRow[] {
-  return rows.map(([gameId, timeMs, score, played, trustFlags], i) => {
+/**
+ * The list's answer text: the rows as a JSON text, itself JSON-encoded, as encodeArrayAnswer
+ * writes it. Written here with the figures' digits worked out from whole numbers: writing
+ * thousands of fractions (their shortest digits) took two thirds of the list's time.
+ */
+export function pointsAnswer(rows: readonly PointsListRow[], args: { timeZone: string }): string {
+  let out = '"[';
+  for (let i = 0; i < rows.length; i++) {
+    const [gameId, timeMs, score, played, trustFlags] = rows[i]!;
     // A missing figure travels as null, so a chart leaves a gap rather than drawing a 0 that never was.
-    const pontuacao = score === null ? null : round(Number(score), 2);
-    return {
-      idgame: gameId,
-      time: timeMs === null ? null : round(Number(timeMs) / 1000, 1),
-      pontuacao,
-      Pontos: pontuacao === null ? '' : pontuacao.toFixed(2),
-      idtimestamp: formatTimestamp(Number(played), timeZone),
-      index: i + 1,
+    const time = timeMs === null ? 'null' : tenthsText(Math.round((Number(timeMs) / 1000) * 10));
+    let pontuacao = 'null';
+    let pontos = '';
+    if (score !== null) {
+      const k = Math.round(Number(score) * 100);
+      pontos = hundredthsFixed(k);
+      pontuacao = jsonOfFixed(k, pontos);
+    }
+    const date = formatTimestamp(Number(played), args.timeZone);
+    out +=
+      (i === 0 ? '{\\"idgame\\":' : ',{\\"idgame\\":') +
+      gameText(gameId) +
+      ',\\"time\\":' +
+      time +
+      ',\\"pontuacao\\":' +
+      pontuacao +
+      ',\\"Pontos\\":\\"' +
+      pontos +
+      '\\",\\"idtimestamp\\":' +
+      (PLAIN_DATE.test(date) ? `\\"${date}\\"` : twiceEncoded(date)) +
+      ',\\"index\\":' +
+      (i + 1) +
       // Drawn like every run, marked as left out of the means.
-      ...(trustFlags === '' ? {} : { flagged: true }),
-    };
-  });
+      (trustFlags === '' ? '}' : ',\\"flagged\\":true}');
+  }
+  return out + ']"';
 }
 
-/** The list's answer text. */
-export function pointsAnswer(rows: readonly PointsListRow[], args: { timeZone: string }): string {
-  return encodeArrayAnswer(pointsOf(rows, args.timeZone));
+/**
+ * Below this many tenths or hundredths a figure has at most 15 digits, which a double holds
+ * exactly: its shortest text is its decimal digits, which whole numbers give without writing
+ * the fraction. Beyond it (or for what is not a number) the fraction is written as JSON would.
+ */
+const EXACT = 1e15;
+
+/** k / 10 as JSON writes it. */
+function tenthsText(k: number): string {
+  if (!(Math.abs(k) < EXACT)) return JSON.stringify(k / 10);
+  const a = Math.abs(k);
+  const whole = Math.floor(a / 10);
+  const tenth = a - whole * 10;
+  return (k < 0 ? '-' : '') + (tenth === 0 ? String(whole) : `${whole}.${tenth}`);
 }
+
+/** (k / 100).toFixed(2). */
+function hundredthsFixed(k: number): string {
+  if (!(Math.abs(k) < EXACT)) return (k / 100).toFixed(2);
+  const a = Math.abs(k);
+  const whole = Math.floor(a / 100);
+  const cents = a - whole * 100;
+  return (k < 0 ? '-' : '') + whole + (cents < 10 ? '.0' : '.') + cents;
+}
+
+/** k / 100 as JSON writes it, from its fixed text: without the fraction's trailing zeros. */
+function jsonOfFixed(k: number, fixed: string): string {
+  if (!(Math.abs(k) < EXACT)) return JSON.stringify(k / 100);
+  if (fixed.endsWith('00')) return fixed.slice(0, -3);
+  return fixed.endsWith('0') ? fixed.slice(0, -1) : fixed;
+}
+
+/** A text as it stands inside the answer: a JSON string, written into the outer JSON string. */
+const twiceEncoded = (text: string) => JSON.stringify(JSON.stringify(text)).slice(1, -1);
+
+/** The games' texts, kept: a list names the same few thousands of times. */
+const gameTexts = new Map<string, string>();
+function gameText(gameId: string): string {
+  let text = gameTexts.get(gameId);
+  if (text === undefined) {
+    text = twiceEncoded(gameId);
+    if (gameTexts.size < 64) gameTexts.set(gameId, text);
+  }
+  return text;
+}
+
+/** The dates written below hold digits, slashes, a space and a colon: nothing to escape. */
+const PLAIN_DATE = /^[\d/: ]*$/;
 
 // Building a formatter costs far more than using one (tens of µs against one or two), and a
 // pupil's points list writes thousands of dates: one formatter per time zone, kept.
