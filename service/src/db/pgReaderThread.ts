@@ -25,6 +25,7 @@ let stop: (() => void) | null = null;
 
 async function read(message: ReadMessage): Promise<void> {
   let reply: ReadReply;
+  let transfer: ArrayBuffer[] = [];
   try {
     // A shape reads its rows as arrays, which cost less to build than objects.
     const result = await pool.query({
@@ -32,11 +33,11 @@ async function read(message: ReadMessage): Promise<void> {
       values: message.parameters as unknown[],
       ...(message.shape ? { rowMode: 'array' as const } : {}),
     });
-    reply = answerRead(message, result.rows);
+    ({ reply, transfer } = answerRead(message, result.rows));
   } catch (err) {
     reply = { id: message.id, error: err instanceof Error ? err.message : String(err) };
   }
-  port.postMessage(reply);
+  port.postMessage(reply, transfer);
 }
 
 port.on('message', (message: ReadMessage | 'close') => {

@@ -56,11 +56,10 @@ describe.each(BACKENDS)('long reads on %s', (backend) => {
     }>`select 'tetris' as game_id, 12345 as time_ms, 61.237 as pontuacao, 1773158400000 as played, '' as trust_flags
        union all select 'genius', null, null, 1773162000000, 'idle'`;
     const query = { compile: () => rows.compile(db), execute: () => rows.execute(db).then((r) => r.rows) };
-    const off = await readShaped(db, query, 'points', { timeZone: 'America/Sao_Paulo' });
+    const off = (await readShaped(db, query, 'points', { timeZone: 'America/Sao_Paulo' })).toString();
     // a handle without readers: the same shape, written here
-    expect(await readShaped(db.withoutPlugins(), query, 'points', { timeZone: 'America/Sao_Paulo' })).toBe(
-      off,
-    );
+    const here = await readShaped(db.withoutPlugins(), query, 'points', { timeZone: 'America/Sao_Paulo' });
+    expect(here.toString()).toBe(off);
     expect(off).toBe(
       encodeArrayAnswer([
         {

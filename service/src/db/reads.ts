@@ -28,8 +28,9 @@ export interface ReadMessage {
   parameters: readonly unknown[];
   shape?: { name: ReadShape; args: unknown };
 }
+/** A shape's text travels as its UTF-8 bytes, handed over rather than copied. */
 export type ReadReply =
-  { id: number; rows: unknown[] } | { id: number; text: string } | { id: number; error: string };
+  { id: number; rows: unknown[] } | { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 const THREAD_MODULES = {
   sqlite: new URL('./sqliteReaderThread.ts', import.meta.url).href,
@@ -39,7 +40,7 @@ const THREAD_MODULES = {
 const THREADS = 2;
 
 interface Waiting {
-  resolve: (value: unknown[] | string) => void;
+  resolve: (value: unknown[] | Buffer) => void;
   reject: (err: Error) => void;
 }
 interface ReaderThread {
@@ -66,9 +67,9 @@ export class ReaderThreads {
     return this.send({ sql, parameters }) as Promise<unknown[]>;
   }
 
-  /** The rows written by a shape, as its text. */
-  readShaped(sql: string, parameters: readonly unknown[], name: ReadShape, args: unknown): Promise<string> {
-    return this.send({ sql, parameters, shape: { name, args } }) as Promise<string>;
+  /** The rows written by a shape, as its text's bytes. */
+  readShaped(sql: string, parameters: readonly unknown[], name: ReadShape, args: unknown): Promise<Buffer> {
+    return this.send({ sql, parameters, shape: { name, args } }) as Promise<Buffer>;
   }
 
   async close(): Promise<void> {
@@ -77,7 +78,7 @@ export class ReaderThreads {
     await Promise.all(threads.map((t) => stopThread(t.worker)));
   }
 
-  private send(message: Omit<ReadMessage, 'id'>): Promise<unknown[] | string> {
+  private send(message: Omit<ReadMessage, 'id'>): Promise<unknown[] | Buffer> {
     if (this.closed) return Promise.reject(new Error('the reader threads are closed'));
     const thread = this.pick();
     const id = this.nextId++;
@@ -107,7 +108,9 @@ export class ReaderThreads {
       thread.pending.delete(reply.id);
       if (thread.pending.size === 0) worker.unref();
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve('text' in reply ? reply.text : reply.rows);
+      else if ('bytes' in reply)
+        waiting.resolve(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));
+      else waiting.resolve(reply.rows);
     });
     const fail = (err: Error) => {
       const at = this.threads.indexOf(thread);
@@ -124,13 +127,19 @@ export class ReaderThreads {
   }
 }
 
-/** A read on a thread: its rows, or the text its shape wrote of them. */
+/**
+ * A read on a thread: its rows, or the text its shape wrote of them, as bytes to hand over with
+ * the message. A list's text is hundreds of kilobytes: copied into the loop's heap as a string,
+ * then written out as UTF-8 there, it cost the loop a millisecond a list.
+ */
 export function answerRead(
   message: ReadMessage,
   rows: unknown[],
-): { id: number; rows: unknown[] } | { id: number; text: string } {
-  if (!message.shape) return { id: message.id, rows };
-  return { id: message.id, text: shapeRows(message.shape.name, message.shape.args, rows) };
+): { reply: ReadReply; transfer: ArrayBuffer[] } {
+  if (!message.shape) return { reply: { id: message.id, rows }, transfer: [] };
+  // its own memory, never a shared pool's: that is what is handed over
+  const bytes = new TextEncoder().encode(shapeRows(message.shape.name, message.shape.args, rows));
+  return { reply: { id: message.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
 }
 
 function shapeRows(name: ReadShape, args: unknown, rows: unknown[]): string {
@@ -182,9 +191,9 @@ export async function readShaped<O, S extends ReadShape>(
   query: Readable<O>,
   name: S,
   args: Parameters<(typeof READ_SHAPES)[S]>[1],
-): Promise<string> {
+): Promise<Buffer> {
   const readers = readersOf.get(db);
-  if (!readers) return shapeRows(name, args, asArrays((await query.execute()) as object[]));
+  if (!readers) return Buffer.from(shapeRows(name, args, asArrays((await query.execute()) as object[])));
   const { sql, parameters } = query.compile();
   return readers.readShaped(sql, parameters, name, args);
 }

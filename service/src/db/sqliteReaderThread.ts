@@ -33,12 +33,13 @@ port.on('message', (message: ReadMessage | 'close') => {
     return;
   }
   let reply: ReadReply;
+  let transfer: ArrayBuffer[] = [];
   try {
     // A shape reads its rows as arrays, which cost less to build than objects.
     const statement = prepared(message.sql).raw(message.shape !== undefined);
-    reply = answerRead(message, statement.all(message.parameters));
+    ({ reply, transfer } = answerRead(message, statement.all(message.parameters)));
   } catch (err) {
     reply = { id: message.id, error: err instanceof Error ? err.message : String(err) };
   }
-  port.postMessage(reply);
+  port.postMessage(reply, transfer);
 });

@@ -76,13 +76,13 @@ export async function allPlayersSummary(db: Kysely<Database>): Promise<Dashboard
   return summaryOf(total, 0);
 }
 
-/** A pupil's points list, as the answer's text. */
+/** A pupil's points list, as the answer's text (its UTF-8 bytes). */
 export async function playerPoints(
   db: Kysely<Database>,
   playerId: number,
   filter: PointsFilter,
   timeZone: string,
-): Promise<string> {
+): Promise<string | Buffer> {
   // a pupil in no group asking for their group has no runs there
   if (filter.circle === '') return encodeArrayAnswer([]);
   return readShaped(db, pointsListQuery(db, playerId, filter), 'points', { timeZone });

@@ -21,7 +21,7 @@ export const answer = (reply: FastifyReply, rows: unknown[] | null) =>
   reply.type(JSON_TYPE).send(encodeArrayAnswer(rows));
 
 /** An answer whose text was written already (where its rows were read). */
-export const answerText = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
+export const answerText = (reply: FastifyReply, text: string | Buffer) => reply.type(JSON_TYPE).send(text);
 
 export const refuse = (reply: FastifyReply, status: number) =>
   reply.code(status).type(JSON_TYPE).send('null');
