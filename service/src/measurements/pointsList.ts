@@ -57,9 +57,10 @@ export function pointsAnswer(rows: readonly PointsListRow[], args: { timeZone: s
 }
 
 /**
- * Below this many tenths or hundredths a figure has at most 15 digits, which a double holds
- * exactly: its shortest text is its decimal digits, which whole numbers give without writing
- * the fraction. Beyond it (or for what is not a number) the fraction is written as JSON would.
+ * Below this many tenths or hundredths a figure has at most 15 digits, and a double tells every
+ * such number from the others: its shortest text is then its decimal digits, which whole numbers
+ * give without writing the fraction. Beyond it (or for what is not a number) the fraction is
+ * written as JSON would.
  */
 const EXACT = 1e15;
 
