@@ -5,12 +5,17 @@ import type { Database } from '../db/schema';
 import type { SummariesTable } from '../db/tables/summaries';
 import { ALL_GAMES } from './ingest';
 import { readAll, readShaped } from '../db/reads';
-import { round } from './pointsList';
 
 /** The ranking shows the best players of a selection; a chart of thousands of bars says nothing. */
 export const RANKING_SIZE = 100;
 
 const mean = (sum: number, n: number) => (n > 0 ? sum / n : 0);
+
+/** Rounded as every figure the app reads is. */
+const round = (value: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+};
 
 function summaryOf(s: SummariesTable | undefined, idadmin: number): DashboardSummary {
   const z = s ?? ({} as Partial<SummariesTable>);

@@ -12,12 +12,6 @@ export type PointsListRow = [
   trust_flags: string,
 ];
 
-/** Rounded as every figure the app reads is. */
-export const round = (value: number, digits: number) => {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
-};
-
 /**
  * The list's answer text: the rows as a JSON text, itself JSON-encoded, as encodeArrayAnswer
  * writes it. Written here with the figures' digits worked out from whole numbers: writing
