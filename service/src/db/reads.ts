@@ -138,9 +138,11 @@ export function answerRead(
 ): { reply: ReadReply; transfer: ArrayBuffer[] } {
   if (!message.shape) return { reply: { id: message.id, rows }, transfer: [] };
   // its own memory, never a shared pool's: that is what is handed over
-  const bytes = new TextEncoder().encode(shapeRows(message.shape.name, message.shape.args, rows));
+  const bytes = UTF8.encode(shapeRows(message.shape.name, message.shape.args, rows));
   return { reply: { id: message.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
 }
+
+const UTF8 = new TextEncoder();
 
 function shapeRows(name: ReadShape, args: unknown, rows: unknown[]): string {
   return (READ_SHAPES[name] as (rows: unknown[], args: unknown) => string)(rows, args);
