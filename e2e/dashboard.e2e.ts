@@ -308,3 +308,31 @@ test('on a phone a tap shows a play and a finger across the plays zooms in, on a
   await expect(reset).toBeHidden();
   await phone.close();
 });
+
+test("the points axis's figures stay white over the time columns", async ({ page }) => {
+  const pupil = await seedPlayer(page.request, uniqueLogin('axis'));
+  // every column as tall as the time axis, and no point near the right edge to whiten it
+  for (let i = 0; i < 12; i++)
+    await seedRun(page.request, pupil, {
+      gameId: 'tetris',
+      time: 30_000,
+      pontuacao: i < 6 ? 20 + i * 10 : null,
+    });
+  await openAs(page, pupil.user, 'viewD');
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'drawn');
+  await page.waitForTimeout(1100);
+  // white pixels in the strip where that axis writes its figures, inside the plot's right edge
+  const white = await page.locator('.chart-box canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const ratio = canvas.width / canvas.clientWidth;
+    const right = (canvas.clientWidth - 44) * ratio;
+    const data = canvas
+      .getContext('2d')!
+      .getImageData(Math.round(right - 25 * ratio), 0, Math.round(22 * ratio), canvas.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! > 240 && data[i + 1]! > 240 && data[i + 2]! > 240) n++;
+    return n;
+  });
+  // 24 when the columns were painted over them, 99 now
+  expect(white).toBeGreaterThan(60);
+});

@@ -275,8 +275,6 @@ export function pointsChart(
     for (let i = from; i <= to; i += l.step) ctx.fillText(plays[i]?.index ?? '', x.at(i), bottom + TICK + 3);
     ctx.textAlign = 'right';
     valueTicks(ctx, l.time, timeAt, left - 8, exact);
-    // the points' axis writes its figures inside the plot
-    valueTicks(ctx, l.score, scoreAt, right - 3, exact);
 
     const band = bare ? null : cursor.band();
     if (band) {
@@ -323,6 +321,11 @@ export function pointsChart(
       }
       ctx.setLineDash([]);
     }
+    // The points' axis writes its figures inside the plot: over the columns, which would dim them.
+    ctx.font = FONT;
+    ctx.fillStyle = theme.text;
+    ctx.textAlign = 'right';
+    valueTicks(ctx, l.score, scoreAt, right - 3, exact);
 
     const spots: Array<Spot | null> = [];
     if (shown[0]) {
