@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { setGroup, teacherGroups } from './accounts/groups';
 import { LOGIN_PATTERN } from './accounts/logins';
-import { createTeacher, findTeacherByLogin } from './accounts/teachers';
+import { createTeacher, findTeacherByLogin, setTeacherPassword } from './accounts/teachers';
 import { ConfigError, loadConfig } from './config';
 import { migrate, openStore } from './db/connect';
 import type { Database } from './db/schema';
@@ -104,12 +104,8 @@ export async function runCli(argv: string[], db: Kysely<Database>, hasher: Hashe
     case 'password': {
       const teacher = await teacherOf(rest[0]);
       const { password, show } = newPassword();
-      await db
-        .updateTable('teachers')
-        .set({ password_hash: await hasher.hash(password) })
-        .where('id', '=', teacher.id)
-        .execute();
-      io.out(`password of "${teacher.login}" changed`);
+      await setTeacherPassword(db, hasher, teacher.id, password);
+      io.out(`password of "${teacher.login}" changed; its portal sessions are signed out`);
       if (show) io.out(`password: ${password}   (shown once)`);
       return;
     }

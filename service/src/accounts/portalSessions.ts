@@ -19,13 +19,16 @@ export interface PortalSession {
   s: number;
   /** Last used at, ms. */
   u: number;
+  /** The teacher's session version at sign-in: a password change since then ends the session. */
+  v: number;
 }
 
-export const newPortalSession = (teacherId: number, now: number): PortalSession => ({
+export const newPortalSession = (teacherId: number, version: number, now: number): PortalSession => ({
   i: randomBytes(16).toString('base64url'),
   t: teacherId,
   s: now,
   u: now,
+  v: version,
 });
 
 export const serializePortal = (s: PortalSession): string =>
@@ -41,7 +44,11 @@ export function parsePortal(text: string | null, now: number): PortalSession | n
     // A cookie from before sessions had an id could not be signed out: it is not taken.
     if (typeof v.i !== 'string' || !/^[\w-]{22}$/.test(v.i)) return null;
     if (!Number.isSafeInteger(v.t) || !time(v.s) || !time(v.u)) return null;
-    const s = { i: v.i, t: v.t as number, s: v.s, u: v.u };
+    // Sessions signed in before teachers had versions hold none: version 0, which every
+    // teacher had until a password change.
+    const version = v.v ?? 0;
+    if (!Number.isSafeInteger(version) || (version as number) < 0) return null;
+    const s = { i: v.i, t: v.t as number, s: v.s, u: v.u, v: version as number };
     // A time in the future is a forged or a clock-skewed cookie: neither is trusted.
     if (s.u > now + 60_000 || now - s.u >= PORTAL_IDLE_MS) return null;
     return s;

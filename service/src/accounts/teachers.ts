@@ -1,5 +1,5 @@
 // Teacher accounts: the two built in from the first start, and those a teacher adds.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ensureNoGroup } from './groups';
 import type { Hasher } from './passwords';
@@ -79,6 +79,20 @@ export async function findTeacherByLogin(db: Kysely<Database>, login: string) {
     (await db.selectFrom('teachers').selectAll().where('login', '=', login).executeTakeFirst()) ??
     (await db.selectFrom('teachers').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst())
   );
+}
+
+/** A new password; the portal sessions opened with the old one end with it. */
+export async function setTeacherPassword(
+  db: Kysely<Database>,
+  hasher: Hasher,
+  id: number,
+  password: string,
+): Promise<void> {
+  await db
+    .updateTable('teachers')
+    .set({ password_hash: await hasher.hash(password), session_version: sql`session_version + 1` })
+    .where('id', '=', id)
+    .execute();
 }
 
 export function findTeacherById(db: Kysely<Database>, id: number) {

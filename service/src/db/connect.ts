@@ -31,6 +31,7 @@ import { recentRuns } from './migrations/014_recent_runs';
 import { statsByPlayer } from './migrations/015_stats_by_player';
 import { pupilRunsIndex } from './migrations/016_pupil_runs_index';
 import { pupilListIndex } from './migrations/017_pupil_list_index';
+import { teacherSessionVersion } from './migrations/018_teacher_session_version';
 
 export interface Store {
   db: Kysely<Database>;
@@ -79,6 +80,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '015_stats_by_player': statsByPlayer(dialect),
     '016_pupil_runs_index': pupilRunsIndex(dialect),
     '017_pupil_list_index': pupilListIndex(dialect),
+    '018_teacher_session_version': teacherSessionVersion(),
   };
 }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transformPassword } from '../../../protocol';
+import { createHasher } from '../accounts/passwords';
+import { createTeacher, setTeacherPassword } from '../accounts/teachers';
 import { allPlayersSummary } from '../measurements/figures';
 import {
   BACKENDS,
@@ -176,6 +178,34 @@ describe.each(BACKENDS)('the teacher portal, on %s', (backend) => {
       const b = await admin();
       expect((await b.call('DELETE', '/session')).statusCode).toBe(200);
       expect((await b.call('GET', '/me')).statusCode).toBe(401);
+    });
+
+    it('ends every session opened before a password change, sessions from before versions too', async () => {
+      const hasher = createHasher(t.config.pepper, 10);
+      const id = await createTeacher(t.store.db, hasher, 'prof.senha', 'first-pass-1');
+      const first = await browser().signIn('prof.senha', 'first-pass-1');
+      const second = await browser().signIn('prof.senha', 'first-pass-1');
+      // The cookie an older service wrote: the same session without a version.
+      const held = first.cookies.get('velinor_portal')!;
+      const { v, ...older } = JSON.parse(
+        Buffer.from(t.app.unsignCookie(held).value!, 'base64url').toString(),
+      );
+      expect(v).toBe(0);
+      const legacy = browser();
+      legacy.cookies.set(
+        'velinor_portal',
+        t.app.signCookie(Buffer.from(JSON.stringify(older)).toString('base64url')),
+      );
+      for (const b of [first, second, legacy]) expect((await b.call('GET', '/me')).statusCode).toBe(200);
+
+      await setTeacherPassword(t.store.db, hasher, id, 'second-pass-2');
+      for (const b of [first, second, legacy]) {
+        const res = await b.call('GET', '/me');
+        expect([res.statusCode, res.json().code]).toEqual([401, 'not_signed_in']);
+      }
+      await expect(browser().signIn('prof.senha', 'first-pass-1')).rejects.toThrow(/failed/);
+      const again = await browser().signIn('prof.senha', 'second-pass-2');
+      expect((await again.call('GET', '/me')).json().teacher.login).toBe('prof.senha');
     });
 
     it('sends /teacher to the page’s folder', async () => {

@@ -10,6 +10,8 @@ export interface TeachersTable {
   created_at: number;
   /** Printed on the pupils' sign-in cards. */
   school_name: Generated<string>;
+  /** Moves on at each password change, which ends the portal sessions opened before. */
+  session_version: Generated<number>;
 }
 
 /** A teacher's groups: the label is stored as the player's group; value is above 0. */

@@ -66,7 +66,9 @@ export function portalAccess(ctx: ServiceContext): PortalAccess {
       const now = clock();
       const found = await session(req);
       const teacher = found ? await findTeacherById(db, found.t) : undefined;
-      if (!found || !teacher) throw new Refusal(401, 'not signed in', 'not_signed_in');
+      // A password changed since the sign-in ends the session, wherever it was opened.
+      if (!found || !teacher || teacher.session_version !== found.v)
+        throw new Refusal(401, 'not signed in', 'not_signed_in');
       const renewed = renewedPortal(found, now);
       if (renewed) writeCookie(reply, renewed);
       return teacher;

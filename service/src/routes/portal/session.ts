@@ -37,7 +37,7 @@ export const sessionRoutes =
           hasher.verify(password, teacher?.password_hash ?? null, o),
         );
         if (!held || !teacher) throw new Refusal(401, 'wrong login or password', 'wrong_password');
-        access.writeCookie(reply, newPortalSession(teacher.id, clock()));
+        access.writeCookie(reply, newPortalSession(teacher.id, teacher.session_version, clock()));
         return { teacher: { id: teacher.id, login: teacher.login } };
       },
     );
