@@ -336,3 +336,43 @@ test("the points axis's figures stay white over the time columns", async ({ page
   // 24 when the columns were painted over them, 99 now
   expect(white).toBeGreaterThan(60);
 });
+
+test('the label of a point at the top of the scale is written whole', async ({ page }) => {
+  const pupil = await seedPlayer(page.request, uniqueLogin('top'));
+  // every column as tall as the time axis, so that their tops mark the plot's
+  for (const p of [20, 40, 100, 35, 0, 60])
+    await seedRun(page.request, pupil, { gameId: 'tetris', time: 30_000, pontuacao: p });
+  await openAs(page, pupil.user, 'viewD');
+  await expect(page.locator('.chart-box')).toHaveAttribute('data-chart', 'drawn');
+  await page.waitForTimeout(1100);
+  const white = await page.locator('.chart-box canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const r = canvas.width / canvas.clientWidth;
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const at = (x: number, y: number) => data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3);
+    const blue = (x: number, y: number) => at(x, y)[2]! > 120 && at(x, y)[0]! < 60;
+    const isWhite = (x: number, y: number) => at(x, y).every((c) => c > 230);
+    // the columns, along a row near the plot's foot; the line crossing one does not split it
+    const foot = height - Math.round(60 * r);
+    const columns: Array<[number, number]> = [];
+    for (let x = 0; x < width; x++) {
+      if (!blue(x, foot)) continue;
+      const last = columns[columns.length - 1];
+      if (last && x - last[1] < 6 * r) last[1] = x;
+      else columns.push([x, x]);
+    }
+    const [a, b] = columns[2]!;
+    const middle = Math.round((a + b) / 2);
+    // the column's top, from above: the line crosses it lower down
+    let top = 0;
+    while (top < foot && !blue(a + 2, top)) top++;
+    // the strip above the plot's top, right of the third play's point (the one at 100)
+    let n = 0;
+    for (let y = top - Math.round(7 * r); y < top; y++)
+      for (let x = middle + Math.round(7 * r); x < middle + Math.round(50 * r); x++) if (isWhite(x, y)) n++;
+    return { columns: columns.length, n };
+  });
+  expect(white.columns).toBe(6);
+  // none when the label was cut at the plot's top
+  expect(white.n).toBeGreaterThan(20);
+});

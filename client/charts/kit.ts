@@ -28,7 +28,7 @@ import {
 } from './scale';
 import { Surface, type ChartPointer, type Size } from './surface';
 import { chartFonts, chartTheme as theme, withOpacity } from './theme';
-import { labelsBeside, labelsInside, type BarPart, type Spot } from './valueLabels';
+import { LABEL_FONT_PX, labelsBeside, labelsInside, type BarPart, type Spot } from './valueLabels';
 
 export interface ChartTexts {
   menu: string;
@@ -55,7 +55,7 @@ const LABEL_FONT = chartFonts.label;
 const LINE = 15;
 /** Room above the chart for the buttons in the box's corner. */
 const TOP_STRIP = 48;
-/** Keeps the last point's label ("123,45") inside the chart. */
+/** Room right of the plot, so that its last column stands clear of the box's edge. */
 const RIGHT_ROOM = 44;
 /** The category axis's labels under the plot, and the short tick under each grid line. */
 const TICK = 8;
@@ -326,6 +326,10 @@ export function pointsChart(
     ctx.fillStyle = theme.text;
     ctx.textAlign = 'right';
     valueTicks(ctx, l.score, scoreAt, right - 3, exact);
+    let widest = 0;
+    for (const v of l.score.values) widest = Math.max(widest, ctx.measureText(exact(v)).width);
+    // where those figures begin: a point's label stops short of them
+    const scoreFigures = right - 3 - widest - 4;
 
     const spots: Array<Spot | null> = [];
     if (shown[0]) {
@@ -381,11 +385,12 @@ export function pointsChart(
 
     if (shown[0]) {
       ctx.save();
-      // the room right of the plot is there for the last point's label
-      clip(ctx, left, top, size.width, bottom);
+      // a label is as tall as its font: one at the top or the bottom of the scale stays whole
+      const half = LABEL_FONT_PX / 2 + 2;
+      clip(ctx, left, top - half, right, bottom + half);
       ctx.font = LABEL_FONT;
       ctx.fillStyle = theme.text;
-      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to, x.band);
+      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to, x.band, scoreFigures);
       ctx.restore();
     }
 

@@ -188,6 +188,26 @@ describe('labels and lines', () => {
     expect(written(wide, 50)).toEqual([0, 1, 2]);
   });
 
+  it('writes a label that would reach the axis figures on the left of its point', () => {
+    const calls: Array<[string, number, string]> = [];
+    const ctx = {
+      textAlign: 'left',
+      measureText: (t: string) => ({ width: t.length * 6 }),
+      fillText(t: string, x: number) {
+        calls.push([t, x, this.textAlign]);
+      },
+    } as unknown as CanvasRenderingContext2D;
+    // labels are 30 px wide, the figures begin at 180
+    const spots = [100, 143, 144, 170].map((x) => ({ x, y: 10 }));
+    labelsBeside(ctx, spots, (i) => `${i}0,00`, 0, 3, 50, 180);
+    expect(calls).toEqual([
+      ['00,00', 107, 'left'],
+      ['10,00', 150, 'left'],
+      ['20,00', 137, 'right'],
+      ['30,00', 163, 'right'],
+    ]);
+  });
+
   it('writes on a bar part only what fits along it and across it', () => {
     expect(fitsOn(20, 26, 12)).toBe(true);
     expect(fitsOn(20, 25.9, 12)).toBe(false);

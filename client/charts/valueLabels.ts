@@ -21,7 +21,8 @@ export interface Spot {
 
 /**
  * Labels to the right of points `from` to `to`, which stand `gap` apart; a null spot (no figure)
- * gets none.
+ * gets none. A label that would run past `until` (where an axis writes its figures) goes to the
+ * left of its point instead, so that the two do not print over each other.
  */
 export function labelsBeside(
   ctx: CanvasRenderingContext2D,
@@ -30,14 +31,17 @@ export function labelsBeside(
   from: number,
   to: number,
   gap: number,
+  until = Infinity,
 ): void {
   const step = labelEvery(gap, ROOM);
-  ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   for (let i = from; i <= to; i += step) {
     const spot = spots[i];
     const label = spot ? text(i) : '';
-    if (spot && label !== '') ctx.fillText(label, spot.x + 7, spot.y);
+    if (!spot || label === '') continue;
+    const right = until !== Infinity && spot.x + 7 + ctx.measureText(label).width > until;
+    ctx.textAlign = right ? 'right' : 'left';
+    ctx.fillText(label, right ? spot.x - 7 : spot.x + 7, spot.y);
   }
 }
 
