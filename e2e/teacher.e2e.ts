@@ -138,6 +138,26 @@ test('one pupil’s report lists every run and charts each game', async ({ page,
   await shot(page, 'pupil-print');
 });
 
+test('on a phone each run of the report is a card, its score in sight', async ({ page, service }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, service, 'admin');
+  await openPupil(page, ofAdmin()[2]);
+  const runs = page.getByTestId('runs');
+  const score = runs.locator('tbody tr').first().locator('td.num').first();
+  await score.scrollIntoViewIfNeeded();
+  const box = (await score.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await expect(score).toHaveAttribute('data-label', 'Pontos');
+  // nothing left to scroll to sideways, in the table's box or on the page
+  const overflow = await runs.evaluate((table) => {
+    const box = table.parentElement!;
+    return [box.scrollWidth - box.clientWidth, document.documentElement.scrollWidth - innerWidth];
+  });
+  expect(overflow).toEqual([0, 0]);
+  await shot(page, 'pupil-390');
+});
+
 test('the class exports as CSV, one row per run and one per pupil', async ({ page, service }) => {
   await signIn(page, service, 'admin');
   await page.locator('[data-group="5º B"]').click();
