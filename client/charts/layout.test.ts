@@ -194,7 +194,7 @@ describe('labels and lines', () => {
       textAlign: 'left',
       measureText: (t: string) => ({ width: t.length * 6 }),
       fillText(t: string, x: number) {
-        calls.push([t, x, this.textAlign]);
+        calls.push([t, x, ctx.textAlign]);
       },
     } as unknown as CanvasRenderingContext2D;
     // labels are 30 px wide, the figures begin at 180
