@@ -153,6 +153,8 @@ interface PointsLayout {
   step: number;
   time: Ticks;
   score: Ticks;
+  /** Where the points axis's figures begin, inside the plot: a point's label stops short of them. */
+  scoreFigures: number;
 }
 
 export function pointsChart(
@@ -247,7 +249,10 @@ export function pointsChart(
     for (let i = from; i <= to; i++)
       if ((plays[i]?.index.length ?? 0) > label.length) label = plays[i]!.index;
     const step = labelStep(to - from + 1, x.band, ctx.measureText(label).width + 4, 50);
-    lay = { legend, split, left, right, top, bottom, x, step, time, score };
+    let widest = 0;
+    for (const v of score.values) widest = Math.max(widest, ctx.measureText(exact(v)).width);
+    const scoreFigures = right - 3 - widest - 4;
+    lay = { legend, split, left, right, top, bottom, x, step, time, score, scoreFigures };
   };
 
   const paint = (ctx: CanvasRenderingContext2D, size: Size, progress: number) => {
@@ -326,10 +331,6 @@ export function pointsChart(
     ctx.fillStyle = theme.text;
     ctx.textAlign = 'right';
     valueTicks(ctx, l.score, scoreAt, right - 3, exact);
-    let widest = 0;
-    for (const v of l.score.values) widest = Math.max(widest, ctx.measureText(exact(v)).width);
-    // where those figures begin: a point's label stops short of them
-    const scoreFigures = right - 3 - widest - 4;
 
     const spots: Array<Spot | null> = [];
     if (shown[0]) {
@@ -390,7 +391,7 @@ export function pointsChart(
       clip(ctx, left, top - half, right, bottom + half);
       ctx.font = LABEL_FONT;
       ctx.fillStyle = theme.text;
-      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to, x.band, scoreFigures);
+      labelsBeside(ctx, spots, (i) => plays[i]?.Pontos ?? '', from, to, x.band, l.scoreFigures);
       ctx.restore();
     }
 

@@ -17,6 +17,7 @@ import { invalidateStandings, seriesKey, standings, type StandingPool } from './
 import { readFlags } from './trust';
 import { ALL_TIME, inWindow, localDay, zoneOffset, type TimeWindow } from './windows';
 import { readAll } from '../db/reads';
+import { round } from './figures';
 
 export type { AttentionPupil, GameMean, PupilRun };
 
@@ -62,7 +63,6 @@ const MIN_RUNS = 5;
 const FLAGGED_MANY = 5;
 const FLAGGED_SHARE = 0.3;
 
-const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 /** Standings go out as percentiles, 0 to 100, one decimal. */
 const pct = (v: number | null) => (v === null ? null : round(v * 100, 1));
 

@@ -11,8 +11,8 @@ export const RANKING_SIZE = 100;
 
 const mean = (sum: number, n: number) => (n > 0 ? sum / n : 0);
 
-/** Rounded as every figure the app reads is. */
-const round = (value: number, digits: number) => {
+/** Rounded as every figure the app and the portal read is. */
+export const round = (value: number, digits = 2) => {
   const f = 10 ** digits;
   return Math.round(value * f) / f;
 };
